@@ -1,0 +1,45 @@
+// The background file downloader. It transfers outside the app's thread and reports back to it.
+
+export const downloadStatuses = [
+  'enqueued',
+  'running',
+  'complete',
+  'failed',
+  'notFound',
+  'canceled',
+  'waitingToRetry',
+  'paused',
+] as const;
+export type DownloadStatus = (typeof downloadStatuses)[number];
+
+/** Where a task's file lies until it is moved: the app's private documents folder, top level. */
+export type DownloadFolder = 'documents';
+
+export interface DownloadTask {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly method: 'GET';
+  readonly folder: DownloadFolder;
+  readonly updates: 'statusAndProgress';
+  readonly retries: number;
+  /** A plain file name, never a path. */
+  readonly fileName: string;
+}
+
+export interface BackgroundDownloader {
+  /** Whether a file of that name already lies in the folder. */
+  existsInFolder(folder: DownloadFolder, fileName: string): Promise<boolean>;
+  /**
+   * Queues the task and resolves with its final status when it ends (complete, failed, notFound or
+   * canceled after the retries). Every status change and progress fraction (0 to 1) is reported.
+   */
+  downloadAndWait(
+    task: DownloadTask,
+    onProgress: (fraction: number) => void,
+    onStatus: (status: DownloadStatus) => void,
+  ): Promise<DownloadStatus>;
+  /** Moves a finished task's file into the shared Downloads folder; its new path, or null. */
+  moveToDownloads(task: DownloadTask): Promise<string | null>;
+  /** Opens the file with the app the device associates with it; whether that worked. */
+  openDownloadedFile(path: string): Promise<boolean>;
+}

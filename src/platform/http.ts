@@ -1,0 +1,21 @@
+// HTTP client. Callers rely on any completed exchange resolving (whatever its status) and on a
+// transport failure (no connection, reset) rejecting.
+
+export type HttpMethod = 'GET' | 'HEAD';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
