@@ -1,10 +1,68 @@
-// STUB: replaced by the appearance rules work.
+// Per-URL rules run at every finished page: whether the drawer and the bottom bar are shown, and the
+// banner rule, whose result nothing holds. Also the two arrangements of the web view and the ad slot.
+
+import type { SettingKey } from '../config/setting_keys.ts';
+import { isOn, splitNonEmptyItemList } from '../config/values.ts';
 import type { ViewNode } from '../platform/view.ts';
 import type { HomeScreenState } from './home_screen.ts';
 
-export function bottomNavViewAppearanceControl(_state: HomeScreenState, _url: string): void {}
-export function drawerNavViewAppearanceControl(_state: HomeScreenState, _url: string): void {}
-export function bannerAdViewAppearanceControl(_state: HomeScreenState, _url: string): void {}
+export function bottomNavViewAppearanceControl(state: HomeScreenState, url: string): void {
+  const shown = navRule(
+    state,
+    'module_status_bottom_nav',
+    'bottom_nav_appearance',
+    'bottom_nav_appearance_urls',
+    url,
+  );
+  if (shown !== null)
+    state.setState(() => {
+      state.showBottomNav = shown;
+    });
+}
+
+export function drawerNavViewAppearanceControl(state: HomeScreenState, url: string): void {
+  const shown = navRule(
+    state,
+    'module_status_drawer_nav',
+    'drawer_nav_appearance',
+    'drawer_nav_appearance_urls',
+    url,
+  );
+  if (shown !== null)
+    state.setState(() => {
+      state.showDrawerNav = shown;
+    });
+}
+
+/** With no ad component the result has no use; a rule that applies still rebuilds the screen. */
+export function bannerAdViewAppearanceControl(state: HomeScreenState, url: string): void {
+  const s = state.settings;
+  if (!isOn(s, 'module_status_admob') || !isOn(s, 'is_admob_setup_done') || !s.banner_ad_unit_id) return;
+  if (visibleOn(s.banner_ad_visibility, s.banner_ad_visibility_urls, url) !== null) state.setState();
+}
+
+function navRule(
+  state: HomeScreenState,
+  moduleKey: SettingKey,
+  modeKey: SettingKey,
+  urlsKey: SettingKey,
+  url: string,
+): boolean | null {
+  const s = state.settings;
+  return isOn(s, moduleKey) ? visibleOn(s[modeKey], s[urlsKey], url) : null;
+}
+
+/**
+ * Mode "1": shown where the URL contains a fragment; "2": hidden there. null when the rule does not
+ * apply (another mode, or no fragments), so the flag keeps its value.
+ */
+function visibleOn(mode: string | undefined, fragmentList: string | undefined, url: string): boolean | null {
+  if (mode !== '1' && mode !== '2') return null;
+  const fragments = splitNonEmptyItemList(fragmentList);
+  if (fragments.length === 0) return null;
+  const matches = fragments.some((fragment) => url.includes(fragment));
+  return mode === '1' ? matches : !matches;
+}
 
 export function adsOverWebView(state: HomeScreenState): ViewNode {
   return { kind: 'stack', children: [state.myWebView(), { kind: 'ad_slot', placement: 'over' }] };

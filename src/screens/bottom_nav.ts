@@ -1,7 +1,28 @@
-// STUB: replaced by the bottom bar work.
+// The bottom navigation bar: one icon button per configured item; the first item is always the
+// highlighted one, whatever page is shown.
+
+import { getColorInt, isOn } from '../config/values.ts';
 import type { BottomNavNode } from '../platform/view.ts';
 import type { HomeScreenState } from './home_screen.ts';
+import { pairNavItems } from './nav_items.ts';
 
-export function bottomNavView(_state: HomeScreenState): BottomNavNode | null {
-  return null;
+export function bottomNavView(state: HomeScreenState): BottomNavNode | null {
+  const s = state.settings;
+  if (!isOn(s, 'module_status_bottom_nav') || !s.bottom_nav_item_actions) return null;
+  const items = pairNavItems(s.bottom_nav_item_titles, s.bottom_nav_item_icons, s.bottom_nav_item_actions);
+  if (!items || !state.showBottomNav) return null;
+  const activeColor = getColorInt(s.bottom_nav_active_item_color);
+  const color = getColorInt(s.bottom_nav_item_color);
+  return {
+    kind: 'bottom_nav',
+    background: getColorInt(s.bottom_nav_bg_color),
+    showLabels: items.some((item) => item.title !== ''),
+    items: items.map((item, k) => ({
+      label: item.title,
+      icon: item.icon,
+      color: k === 0 ? activeColor : color,
+      active: k === 0,
+      onTap: () => state.setState(() => state.runNavItemAction(item.action)),
+    })),
+  };
 }
