@@ -1,0 +1,67 @@
+// The save-to-folder dialog. The shell asks the person for a folder (default: the host's picked/
+// folder); the app only ever holds an opaque id for it, so it can write nowhere it was not given.
+
+import { mkdir, writeFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+import { describeError } from '../../../src/detached.ts';
+import type { PickedFolder, SaveToFolder } from '../../../src/platform/folder_picker.ts';
+import type { Log } from '../../../src/platform/log.ts';
+import { writeFileAtomically } from './atomic_write.ts';
+import { isPlainFileName } from './file_names.ts';
+
+export interface FolderPickerOptions {
+  readonly defaultFolder: string;
+  readonly log: Log;
+  /** The shell's folder dialog: a folder path, or null when the person cancels. */
+  readonly chooseFolder?: () => Promise<string | null>;
+}
+
+export class DesktopFolderPicker implements SaveToFolder {
+  private readonly picked = new Map<string, string>();
+
+  constructor(private readonly options: FolderPickerOptions) {}
+
+  async canPickFolder(): Promise<boolean> {
+    return true;
+  }
+
+  async pickFolder(): Promise<PickedFolder | null> {
+    const { chooseFolder, defaultFolder, log } = this.options;
+    let path: string | null;
+    try {
+      path = chooseFolder ? await chooseFolder() : defaultFolder;
+    } catch (error) {
+      log.log(`Folder dialog failed: ${describeError(error)}`);
+      return null;
+    }
+    if (path === null) return null;
+    const id = `folder-${this.picked.size + 1}`;
+    this.picked.set(id, resolve(path));
+    return { id, label: basename(path) };
+  }
+
+  async saveFileToFolder(
+    folder: PickedFolder,
+    bytes: Uint8Array,
+    fileName: string,
+    _mediaType: string,
+    replace: boolean,
+  ): Promise<string | null> {
+    const { log } = this.options;
+    const path = this.picked.get(folder.id);
+    if (!path || !isPlainFileName(fileName)) {
+      log.log(`Save refused: ${fileName} into ${folder.label}`);
+      return null;
+    }
+    const target = join(path, fileName);
+    try {
+      await mkdir(path, { recursive: true });
+      if (replace) await writeFileAtomically(target, bytes);
+      else await writeFile(target, bytes, { flag: 'wx' });
+      return target;
+    } catch (error) {
+      log.log(`Saving ${fileName} into ${folder.label} failed: ${describeError(error)}`);
+      return null;
+    }
+  }
+}
