@@ -1,0 +1,80 @@
+// Small HTML helpers shared by the shell's renderers: escaping, ARGB colours, icon glyphs and the
+// registry that names each tap callback for the page.
+
+import type { Color, IconData } from '../../../src/platform/view.ts';
+
+const entities: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Escapes text for element content and for quoted attribute values alike. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => entities[c] ?? c);
+}
+
+/** An unsigned 32-bit ARGB number as CSS rgba(). */
+export function cssColor(argb: Color): string {
+  const value = argb >>> 0;
+  const alpha = Math.round(((value >>> 24) / 255) * 1000) / 1000;
+  return `rgba(${(value >>> 16) & 0xff},${(value >>> 8) & 0xff},${value & 0xff},${alpha})`;
+}
+
+/** A glyph of the icon font; nothing for a code point no font can hold. */
+export function iconHtml(icon: IconData | null, color: Color, extraClass = ''): string {
+  if (!icon || !Number.isInteger(icon.codePoint) || icon.codePoint <= 0 || icon.codePoint > 0x10ffff) {
+    return `<span class="icon ${extraClass}"></span>`;
+  }
+  return `<span class="icon ${extraClass}" style="color:${cssColor(color)}">&#x${icon.codePoint.toString(16)};</span>`;
+}
+
+/**
+ * Hands out an id per callback for one rendering; the page sends the id back when the user taps.
+ * Ids from an older rendering stop working once a new one starts.
+ */
+export class CallbackRegistry {
+  private callbacks = new Map<string, () => void>();
+  private inputs = new Map<string, (value: string) => void>();
+  private next = 1;
+
+  reset(): void {
+    this.callbacks = new Map();
+    this.inputs = new Map();
+  }
+
+  register(callback: () => void): string {
+    const id = `c${this.next++}`;
+    this.callbacks.set(id, callback);
+    return id;
+  }
+
+  /** A text field's handler, called with the field's whole text at each keystroke. */
+  registerInput(onInput: (value: string) => void): string {
+    const id = `i${this.next++}`;
+    this.inputs.set(id, onInput);
+    return id;
+  }
+
+  invokeInput(id: string, value: string): boolean {
+    const onInput = this.inputs.get(id);
+    if (!onInput) return false;
+    onInput(value);
+    return true;
+  }
+
+  /** Runs the callback; false when the id is unknown or stale. */
+  invoke(id: string): boolean {
+    const callback = this.callbacks.get(id);
+    if (!callback) return false;
+    callback();
+    return true;
+  }
+}
+
+/** The attribute that makes an element tappable. */
+export function tapAttr(registry: CallbackRegistry, callback: () => void): string {
+  return `data-tap="${registry.register(callback)}"`;
+}
