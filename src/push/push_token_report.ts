@@ -1,4 +1,51 @@
-// STUB: replaced by the push work.
-import type { HomeScreenState } from '../screens/home_screen.ts';
+// The push-token report: ten seconds after a home screen starts, fetch the push token, set up the
+// message receivers and, at most once in 48 hours, tell the builder service the token.
 
-export async function loadRestApi(_state: HomeScreenState): Promise<void> {}
+import type { Platform } from '../platform/platform.ts';
+import type { HomeScreenState } from '../screens/home_screen.ts';
+import { pushTokenReportAddress, sendReport } from './builder_service.ts';
+import { delay } from './delay.ts';
+import {
+  receiveFirebaseNotificationInBackground,
+  receiveFirebaseNotificationInForeground,
+} from './receivers.ts';
+
+export const reportDelayMs = 10_000;
+/** Exactly 48 hours since the last accepted report is not yet enough. */
+export const reportIntervalMs = 172_800_000;
+
+export const tokenKey = 'firebase_token';
+export const lastReportTimeKey = 'api_last_load_time';
+
+export async function loadRestApi(state: HomeScreenState): Promise<void> {
+  const { platform, builderServiceBaseUrl, pushAvailable } = state.context;
+  await delay(platform.timers, reportDelayMs);
+
+  const preferences = platform.preferences;
+  const oldToken = (await preferences.getString(tokenKey)) ?? '';
+  const lastReportTime = (await preferences.getInt(lastReportTimeKey)) ?? 0;
+  // Taken before the token fetch: it is both the test below and the time stored.
+  const now = Math.floor(platform.clock.nowMicros() / 1000);
+
+  if (pushAvailable) {
+    state.pushToken = await getFirebaseAccessToken(platform);
+    await receiveFirebaseNotificationInForeground(state);
+    await receiveFirebaseNotificationInBackground(platform);
+  }
+
+  if (!(now - lastReportTime > reportIntervalMs)) return;
+
+  const key = state.settings.app_key ?? '';
+  const latestToken = state.pushToken;
+  const address = pushTokenReportAddress(builderServiceBaseUrl, key, latestToken, oldToken);
+  if (!(await sendReport(platform, 'Push-token report', address, [key, latestToken, oldToken]))) return;
+  await preferences.setString(tokenKey, latestToken);
+  await preferences.setInt(lastReportTimeKey, now);
+}
+
+/** The device's push token, empty when the service has none; asks for the notification permission first. */
+export async function getFirebaseAccessToken(platform: Platform): Promise<string> {
+  // The answer does not matter: a refusal still leaves the token usable for the service.
+  await platform.permissions.askPermission('notification');
+  return (await platform.push.fetchPushToken()) ?? '';
+}
