@@ -1,4 +1,44 @@
-// STUB: replaced by the deep link work.
+// Deep links: a link that starts or reaches the app becomes a web address opened in the web view.
+
+import { describeError } from '../detached.ts';
 import type { HomeScreenState } from '../screens/home_screen.ts';
 
-export async function checkForDeeplink(_state: HomeScreenState): Promise<void> {}
+// The "." before the last letters is any character, so a host needs no dot to pass.
+const addressPattern = /^(http|https)?:\/\/[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(\/\S*)?$/;
+
+/** The web address a link stands for, or '' when it gives none. Never throws. */
+export function deeplinkToUrl(link: string): string {
+  let candidate: string;
+  if (link.startsWith('http://') || link.startsWith('https://')) {
+    candidate = link;
+  } else {
+    try {
+      const uri = new URL(link);
+      candidate = `https://${uri.hostname}${uri.pathname}`;
+    } catch {
+      return '';
+    }
+  }
+  return addressPattern.test(candidate) ? candidate : '';
+}
+
+function openLink(state: HomeScreenState, link: string): void {
+  const url = deeplinkToUrl(link);
+  if (url === '') return;
+  state.setState(() => state.webViewController.openUrl(url));
+}
+
+/** Returns once the subscription is placed; links keep arriving for the web view's whole life. */
+export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
+  if (state.settings.module_status_deeplink !== '1') return;
+  const { deepLinks, log } = state.platform;
+  try {
+    const initial = await deepLinks.fetchInitialLink();
+    if (initial !== null) openLink(state, initial);
+  } catch (error) {
+    log.log(`Reading the launch link failed: ${describeError(error)}`);
+  }
+  deepLinks.onLinkReceived((link) => {
+    if (link !== null) openLink(state, link);
+  });
+}

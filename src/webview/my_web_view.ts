@@ -1,18 +1,120 @@
-// STUB: replaced by the web view work.
-import { isOn } from '../config/values.ts';
-import type { WebViewDescription } from '../platform/webview.ts';
+// The home screen's web view: its description and the handlers of a page's life (created,
+// started, loading, failed, finished). The other events are bound here to the modules that own them.
+
+import { parseWholeNumber } from '../config/values.ts';
+import { startDetached } from '../detached.ts';
+import { blobHandler, blobHandlerName } from '../downloads/data_blob.ts';
+import { downloadRequestedHandler } from '../downloads/file_download.ts';
+import { loadErrorCodes, type WebViewController, type WebViewDescription } from '../platform/webview.ts';
 import type { HomeScreenState } from '../screens/home_screen.ts';
+import { navigationRequestedHandler, newWindowRequestedHandler } from './navigation_policy.ts';
+import {
+  geolocationPrompted,
+  httpAuthRequested,
+  permissionRequested,
+  serverTrustRequested,
+} from './page_requests.ts';
+import { CancelledLoadRetries } from './reload_bound.ts';
+
+const retriesByScreen = new WeakMap<HomeScreenState, CancelledLoadRetries>();
+
+function cancelledLoadRetries(state: HomeScreenState): CancelledLoadRetries {
+  let retries = retriesByScreen.get(state);
+  if (!retries) {
+    retries = new CancelledLoadRetries(state.platform.clock);
+    retriesByScreen.set(state, retries);
+  }
+  return retries;
+}
 
 export function myWebView(state: HomeScreenState): WebViewDescription {
   return {
     key: 'home',
     initialUrl: state.currentUrl,
     options: state.webViewOptions,
-    pullToRefresh: isOn(state.settings, 'pull_to_refresh') ? state.pullToRefreshController : undefined,
+    pullToRefresh: state.settings.pull_to_refresh === '1' ? state.pullToRefreshController : undefined,
     handlers: {
-      onViewCreated: (view) => {
-        state.webViewController = view;
-      },
+      onViewCreated: (view) => viewCreated(state, view),
+      onPageStarted: (view, url) => pageStarted(state, view, url),
+      onProgressChanged: (_view, percent) => progressChanged(state, percent),
+      onPageLoadFailed: (_view, url, code) => pageLoadFailed(state, url, code),
+      onPageFinished: (view, url) => pageFinished(state, view, url),
+      onNavigationRequested: navigationRequestedHandler(state),
+      onNewWindowRequested: newWindowRequestedHandler(state),
+      onDownloadRequested: downloadRequestedHandler(state),
+      onPermissionRequested: (view, request) => permissionRequested(state, view, request),
+      onGeolocationPrompted: (view, origin) => geolocationPrompted(state, view, origin),
+      onHttpAuthRequested: (view, challenge) => httpAuthRequested(state, view, challenge),
+      onServerTrustRequested: () => serverTrustRequested(),
     },
   };
+}
+
+export function viewCreated(state: HomeScreenState, view: WebViewController): void {
+  state.webViewController = view;
+  view.registerScriptHandler(blobHandlerName, blobHandler(state));
+  const { log } = state.platform;
+  startDetached(log, 'Deep-link check', () => state.checkForDeeplink());
+  startDetached(log, 'Notification check', () => state.checkOpenedFromNotification());
+}
+
+function startPageScripts(state: HomeScreenState, view: WebViewController): void {
+  const { log } = state.platform;
+  startDetached(log, 'Text-selection script', () => state.handleTextSelectionRestriction(view));
+  startDetached(log, 'Custom CSS and JavaScript', () => state.handleModuleCustomCSSandJS(view));
+}
+
+export function pageStarted(state: HomeScreenState, view: WebViewController, url: string | null): void {
+  if (url !== null) state.currentUrl = url;
+  startPageScripts(state, view);
+}
+
+export function progressChanged(state: HomeScreenState, percent: number): void {
+  const threshold = parseWholeNumber(state.settings.hide_loader_on_percent_loaded ?? '');
+  if (threshold === null) return;
+  if (percent >= threshold) state.pullToRefreshController.finishRefresh();
+  if (state.loaderRetired) return;
+  state.setState(() => {
+    state.showLoader = percent < threshold;
+    if (!state.showLoader && state.settings.circle_loader_appearance !== '1') state.loaderRetired = true;
+  });
+}
+
+export function pageLoadFailed(state: HomeScreenState, url: string | null, code: number): void {
+  if (code === loadErrorCodes.interruptedByPolicy) return;
+  if (code === loadErrorCodes.cancelled) {
+    reopenCancelledLoad(state, url);
+    return;
+  }
+  showErrorScreen(state);
+}
+
+function reopenCancelledLoad(state: HomeScreenState, url: string | null): void {
+  if (url === null) {
+    state.setState();
+    return;
+  }
+  if (!cancelledLoadRetries(state).mayRetry(url)) {
+    state.platform.log.log(`Loading ${url} was cancelled again and again; showing the error screen`);
+    showErrorScreen(state);
+    return;
+  }
+  state.setState();
+  state.webViewController.openUrl(url);
+}
+
+function showErrorScreen(state: HomeScreenState): void {
+  state.setState(() => {
+    state.showErrorScreen = true;
+  });
+}
+
+export function pageFinished(state: HomeScreenState, view: WebViewController, url: string | null): void {
+  startPageScripts(state, view);
+  const { log } = state.platform;
+  startDetached(log, 'User identity detection', () => state.handleDetectFirebaseUserIdentity(view, url));
+  const pageUrl = url ?? state.currentUrl;
+  startDetached(log, 'Bottom bar rule', async () => state.bottomNavViewAppearanceControl(pageUrl));
+  startDetached(log, 'Drawer rule', async () => state.drawerNavViewAppearanceControl(pageUrl));
+  startDetached(log, 'Banner rule', async () => state.bannerAdViewAppearanceControl(pageUrl));
 }

@@ -1,10 +1,123 @@
-// STUB: replaced by the web view work.
-import type { Settings } from '../config/setting_keys.ts';
+// Which URLs stay in the web view, which go to another app, and which are page-to-app commands.
+// The verdicts are pure and synchronous so that a host that must answer at once can use them; the
+// handlers wrap them with the launcher and the sign-in hook.
 
+import type { Settings } from '../config/setting_keys.ts';
+import { startDetached } from '../detached.ts';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  WebViewController,
+  WindowRequest,
+} from '../platform/webview.ts';
+import type { HomeScreenState } from '../screens/home_screen.ts';
+import { commandPrefix } from './commands.ts';
+import { openElsewhere } from './hand_over.ts';
+import { showPopup } from './popup.ts';
+
+const inAppSchemes: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+]);
+
+/** The URL's scheme in lower case; '' when the text is no absolute URL. */
+export function schemeOf(url: string): string {
+  try {
+    return new URL(url).protocol.slice(0, -1).toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+export function isInAppScheme(url: string): boolean {
+  return inAppSchemes.has(schemeOf(url));
+}
+
+/** Fragments match anywhere in the full text, query included, case-sensitively. */
+export function matchesAllowedUrls(url: string, allowedUrls: readonly string[]): boolean {
+  return allowedUrls.some((fragment) => url.includes(fragment));
+}
+
+/** For a URL of an in-app scheme: whether it stays in the web view. */
+export function keepInside(settings: Settings, allowedUrls: readonly string[], url: string): boolean {
+  switch (settings.open_external_url_only) {
+    case '1':
+      return matchesAllowedUrls(url, allowedUrls);
+    case '2':
+      return !matchesAllowedUrls(url, allowedUrls);
+    default:
+      return true;
+  }
+}
+
+/** For a window request's URL text, where "null" stands for a request without URL. */
 export function shouldLoadURLinPopup(
-  _settings: Settings,
-  _allowedUrls: readonly string[],
-  _url: string,
+  settings: Settings,
+  allowedUrls: readonly string[],
+  url: string,
 ): boolean {
-  return false;
+  if (url === 'null') return true;
+  if (!isInAppScheme(url)) return false;
+  return keepInside(settings, allowedUrls, url);
+}
+
+/**
+ * command: run it and cancel; external: hand over and cancel; handOver: hand over only when some
+ * app can open it, and cancel; allow: load it here.
+ */
+export type NavigationVerdict = 'command' | 'external' | 'handOver' | 'allow';
+
+export function navigationVerdict(
+  settings: Settings,
+  allowedUrls: readonly string[],
+  url: string,
+): NavigationVerdict {
+  if (url.startsWith(commandPrefix)) return 'command';
+  if (!isInAppScheme(url)) return 'external';
+  return keepInside(settings, allowedUrls, url) ? 'allow' : 'handOver';
+}
+
+export function navigationRequestedHandler(
+  state: HomeScreenState,
+): (view: WebViewController, request: NavigationRequest) => Promise<NavigationDecision> {
+  return async (_view, request) => {
+    const url = request.url;
+    const { launcher, log } = state.platform;
+    const verdict = navigationVerdict(state.settings, state.allowedUrls, url);
+    if (verdict === 'command') {
+      startDetached(log, 'Page command', () => state.handleCustomCommand(url));
+      return 'cancel';
+    }
+    if ((await state.nativeGoogleSignIn()) === 'CANCEL') return 'cancel';
+    switch (verdict) {
+      case 'external':
+        await openElsewhere(launcher, log, url);
+        return 'cancel';
+      case 'handOver':
+        await openElsewhere(launcher, log, url, true);
+        return 'cancel';
+      case 'allow':
+        return 'allow';
+    }
+  };
+}
+
+export function newWindowRequestedHandler(
+  state: HomeScreenState,
+): (view: WebViewController, request: WindowRequest) => Promise<boolean> {
+  return async (_view, request) => {
+    if (state.settings.allow_opening_popup_window !== '1') return false;
+    const url = request.url ?? 'null';
+    if (state.shouldLoadURLinPopup(url)) {
+      showPopup(state, request.windowId);
+      return true;
+    }
+    await openElsewhere(state.platform.launcher, state.platform.log, url);
+    return false;
+  };
 }

@@ -1,0 +1,39 @@
+// The pop-up dialog that shows a page's new window in a second web view, and that view's own
+// navigation decision.
+
+import type { NavigationDecision, NavigationRequest } from '../platform/webview.ts';
+import type { HomeScreenState } from '../screens/home_screen.ts';
+import { openElsewhere } from './hand_over.ts';
+
+/** Opens the dialog and returns at once; the dialog closes itself when the page closes the window. */
+export function showPopup(state: HomeScreenState, windowId: number): void {
+  const dialog = state.platform.toolkit.showDialog({
+    kind: 'web_view',
+    inset: 20,
+    webView: {
+      key: `popup-${windowId}`,
+      windowId,
+      options: state.webViewOptions,
+      handlers: {
+        onNavigationRequested: (_view, request) =>
+          popupNavigationDecision(state, request, () => dialog.close()),
+        onWindowCloseRequested: () => dialog.close(),
+      },
+    },
+  });
+}
+
+export async function popupNavigationDecision(
+  state: HomeScreenState,
+  request: NavigationRequest,
+  closePopup: () => void,
+): Promise<NavigationDecision> {
+  const url = request.url;
+  if (state.shouldLoadURLinPopup(url)) {
+    if ((await state.nativeGoogleSignIn()) !== 'CANCEL') return 'allow';
+    closePopup();
+    return 'cancel';
+  }
+  await openElsewhere(state.platform.launcher, state.platform.log, url);
+  return 'cancel';
+}
