@@ -187,6 +187,21 @@ describe('system bars and orientation', () => {
     expect(platform.systemUi.immersive).toBe(times);
   });
 
+  it('asks for full-screen and orientation before the first frame', async () => {
+    const platform = new InMemoryPlatform();
+    const asked: number[] = [];
+    const { systemUi, toolkit } = platform;
+    systemUi.setImmersiveMode = async () => {
+      asked.push(toolkit.builds);
+    };
+    systemUi.setPreferredOrientations = async () => {
+      asked.push(toolkit.builds);
+    };
+    await start(table({ fullscreen_mode: '1', app_orientation: '3' }), platform);
+    expect(asked).toEqual([0, 0]);
+    expect(toolkit.builds).toBeGreaterThan(0);
+  });
+
   it('failing requests are not waited for: one log line each and the app runs', async () => {
     const platform = new InMemoryPlatform();
     platform.systemUi.setImmersiveMode = () => Promise.reject(new Error('no immersive'));
