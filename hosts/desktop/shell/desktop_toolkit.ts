@@ -1,0 +1,424 @@
+// The desktop toolkit: runs the app's routes, builds the current screen at each state update (one
+// rendering per turn however many updates came), keeps one real web view per description key for
+// the life of its route, and shows dialogs, brief messages and the drawer on the simulated phone.
+
+import { describeError } from '../../../src/detached.ts';
+import type { Disposable } from '../../../src/platform/disposable.ts';
+import type { Log } from '../../../src/platform/log.ts';
+import type { Timers } from '../../../src/platform/time.ts';
+import type {
+  App,
+  BriefMessage,
+  DialogResult,
+  DialogSpec,
+  OpenDialog,
+  RouteName,
+  Screen,
+  Toolkit,
+} from '../../../src/platform/toolkit.ts';
+import type { ViewNode } from '../../../src/platform/view.ts';
+import type { WebViewController, WebViewDescription } from '../../../src/platform/webview.ts';
+import { type AssetFolders, readAssetText } from './assets.ts';
+import { CallbackRegistry } from './html.ts';
+import { type Insets, renderScreen } from './render_html.ts';
+import {
+  type DialogView,
+  type HeadsUpView,
+  renderBriefMessage,
+  renderClosedScreen,
+  renderDialog,
+  renderHeadsUp,
+  type ShownDialog,
+} from './render_overlays.ts';
+import { type Size, webViewSizes } from './web_view_sizes.ts';
+
+/** A real web view as the toolkit holds it. */
+export interface ShellWebView {
+  readonly controller: WebViewController;
+  close(): Promise<void>;
+}
+
+export interface WebViewFactory<V extends ShellWebView> {
+  create(description: WebViewDescription, size: Size): Promise<V>;
+}
+
+export interface DesktopToolkitOptions<V extends ShellWebView> {
+  readonly webViews: WebViewFactory<V>;
+  readonly timers: Timers;
+  readonly log: Log;
+  readonly assets: AssetFolders;
+  readonly screen: () => { readonly size: Size; readonly insets: Insets };
+}
+
+/** One rendering of the phone screen. */
+export interface PhoneFrame {
+  readonly html: string;
+  readonly route: RouteName | 'closed';
+}
+
+export interface HeadsUpNote {
+  readonly title: string;
+  readonly body: string;
+  readonly imageUrl?: string | undefined;
+  readonly onTap: () => void;
+}
+
+const bottomBarHeight = 56;
+
+export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
+  private app: App | undefined;
+  private screen: Screen | undefined;
+  private routeName: RouteName | undefined;
+  private tree: ViewNode | undefined;
+  private closed = false;
+  private drawerOpen = false;
+  private readonly views = new Map<string, Promise<V | undefined>>();
+  private readonly dialogs: ShownDialog[] = [];
+  private readonly messages: BriefMessage[] = [];
+  private messageTimer: Disposable | undefined;
+  private headsUp: HeadsUpNote | null = null;
+  private renderQueued = false;
+  private dialogCount = 0;
+  private readonly registry = new CallbackRegistry();
+  private readonly renderListeners = new Set<(frame: PhoneFrame) => void>();
+  private readonly viewListeners = new Set<(key: string, view: V) => void>();
+  private lastFrame: PhoneFrame = { html: '', route: 'closed' };
+
+  constructor(private readonly options: DesktopToolkitOptions<V>) {}
+
+  ensureInitialized(): void {}
+
+  runApp(app: App): void {
+    this.app = app;
+    this.showRoute(app.initialRoute);
+  }
+
+  get currentRoute(): RouteName | 'closed' | undefined {
+    return this.closed ? 'closed' : this.routeName;
+  }
+
+  get frame(): PhoneFrame {
+    return this.lastFrame;
+  }
+
+  onRender(listener: (frame: PhoneFrame) => void): Disposable {
+    this.renderListeners.add(listener);
+    return { dispose: () => this.renderListeners.delete(listener) };
+  }
+
+  /** Each real web view once it exists (the page's screencast starts here). */
+  onWebView(listener: (key: string, view: V) => void): Disposable {
+    this.viewListeners.add(listener);
+    return { dispose: () => this.viewListeners.delete(listener) };
+  }
+
+  webView(key: string): Promise<V | undefined> {
+    return this.views.get(key) ?? Promise.resolve(undefined);
+  }
+
+  /** Runs a tap the page reported; false for an id of an older rendering. */
+  tap(id: string): boolean {
+    return this.registry.invoke(id);
+  }
+
+  input(id: string, value: string): boolean {
+    return this.registry.invokeInput(id, value);
+  }
+
+  private showRoute(name: RouteName): void {
+    const app = this.app;
+    if (!app || this.closed) return;
+    this.endRoute();
+    let screen: Screen | undefined;
+    const current = () => screen !== undefined && screen === this.screen;
+    screen = app.routes[name]({
+      markNeedsBuild: () => {
+        if (current()) this.rebuild();
+      },
+      replaceRoute: (next) => {
+        if (current()) this.showRoute(next);
+      },
+    });
+    this.screen = screen;
+    this.routeName = name;
+    screen.initState();
+    this.rebuild();
+  }
+
+  /** Disposes the screen and closes the web views that belonged to its route. */
+  private endRoute(): void {
+    this.screen?.dispose();
+    this.screen = undefined;
+    this.tree = undefined;
+    this.drawerOpen = false;
+    for (const [key, pending] of this.views) this.closeView(key, pending);
+  }
+
+  private closeView(key: string, pending: Promise<V | undefined>): void {
+    this.views.delete(key);
+    pending
+      .then((view) => view?.close())
+      .catch((error: unknown) =>
+        this.options.log.log(`Closing web view ${key} failed: ${describeError(error)}`),
+      );
+  }
+
+  private rebuild(): void {
+    if (!this.screen) return;
+    this.tree = this.screen.build();
+    const { size, insets } = this.options.screen();
+    for (const [description, viewSize] of webViewSizes(this.tree, size, insets)) {
+      this.ensureWebView(description, viewSize);
+    }
+    this.scheduleRender();
+  }
+
+  private ensureWebView(description: WebViewDescription, size: Size): void {
+    if (this.views.has(description.key)) return;
+    const pending = this.options.webViews.create(description, size).then(
+      (view) => {
+        if (this.views.get(description.key) !== pending) {
+          // Its route or dialog ended while the view was being made.
+          view.close().catch(() => {});
+          return undefined;
+        }
+        for (const listener of [...this.viewListeners]) listener(description.key, view);
+        return view;
+      },
+      (error: unknown) => {
+        this.options.log.log(`Web view ${description.key} could not be created: ${describeError(error)}`);
+        return undefined;
+      },
+    );
+    this.views.set(description.key, pending);
+  }
+
+  private scheduleRender(): void {
+    if (this.renderQueued) return;
+    this.renderQueued = true;
+    queueMicrotask(() => {
+      this.renderQueued = false;
+      this.render();
+    });
+  }
+
+  /** Renders now; also when the screen's size or insets changed. */
+  render(): void {
+    const { insets } = this.options.screen();
+    this.registry.reset();
+    let html: string;
+    if (this.closed) {
+      html = renderClosedScreen();
+    } else if (this.tree) {
+      html = renderScreen(
+        { tree: this.tree, drawerOpen: this.drawerOpen, insets, closeDrawer: () => this.closeDrawer() },
+        this.registry,
+      );
+      html += this.dialogs.map((d) => renderDialog(d, this.registry)).join('');
+      const message = this.messages[0];
+      if (message) html += renderBriefMessage(this.briefMessageView(message, insets), this.registry);
+      if (this.headsUp) html += renderHeadsUp(this.headsUpView(this.headsUp, insets), this.registry);
+    } else {
+      html = '';
+    }
+    this.lastFrame = { html, route: this.currentRoute ?? 'closed' };
+    for (const listener of [...this.renderListeners]) listener(this.lastFrame);
+  }
+
+  private briefMessageView(message: BriefMessage, insets: Insets) {
+    const hasBar = this.tree?.kind === 'scaffold' && this.tree.bottomBar !== null;
+    const action = message.action;
+    return {
+      text: message.text,
+      bottom: insets.bottom + (hasBar ? bottomBarHeight : 0),
+      action: action && {
+        label: action.label,
+        onPressed: () => {
+          this.nextMessage();
+          action.onPressed();
+        },
+      },
+    };
+  }
+
+  private headsUpView(note: HeadsUpNote, insets: Insets): HeadsUpView {
+    return { ...note, top: insets.top };
+  }
+
+  showDialog<S extends DialogSpec>(spec: S): OpenDialog<DialogResult<S>> {
+    switch (spec.kind) {
+      case 'confirm':
+        return this.openDialog<'confirm' | 'cancel' | 'dismissed'>('dismissed', (answer) => ({
+          kind: 'message',
+          message: spec.message,
+          buttons: [
+            { label: spec.cancelLabel, onPressed: () => answer('cancel') },
+            { label: spec.confirmLabel, onPressed: () => answer('confirm') },
+          ],
+        })) as OpenDialog<DialogResult<S>>;
+      case 'credentials':
+        return this.credentialsDialog(spec) as OpenDialog<DialogResult<S>>;
+      case 'web_view':
+        return this.webViewDialog(spec) as OpenDialog<DialogResult<S>>;
+    }
+    throw new Error('Unknown dialog kind');
+  }
+
+  private credentialsDialog(spec: Extract<DialogSpec, { kind: 'credentials' }>) {
+    const typed = { username: '', password: '' };
+    type Answer = { closedBy: 'ok' | 'cancel' | 'dismissed'; username: string; password: string };
+    const result = (closedBy: Answer['closedBy']): Answer => ({ closedBy, ...typed });
+    return this.openDialog<Answer>(
+      () => result('dismissed'),
+      (answer) => ({
+        kind: 'form',
+        title: spec.title,
+        titleFontSize: spec.titleFontSize,
+        fields: [
+          {
+            label: spec.usernameLabel,
+            value: typed.username,
+            masked: false,
+            onInput: (v) => (typed.username = v),
+          },
+          {
+            label: spec.passwordLabel,
+            value: typed.password,
+            masked: true,
+            onInput: (v) => (typed.password = v),
+          },
+        ],
+        buttons: [
+          { label: spec.cancelLabel, onPressed: () => answer(result('cancel')) },
+          { label: spec.okLabel, onPressed: () => answer(result('ok')) },
+        ],
+      }),
+    );
+  }
+
+  private webViewDialog(spec: Extract<DialogSpec, { kind: 'web_view' }>): OpenDialog<'closed'> {
+    const key = spec.webView.key;
+    const { size } = this.options.screen();
+    this.ensureWebView(spec.webView, {
+      width: size.width - 2 * spec.inset,
+      height: size.height - 2 * spec.inset,
+    });
+    const dialog = this.openDialog<'closed'>('closed', () => ({
+      kind: 'web_view',
+      inset: spec.inset,
+      webViewKey: key,
+    }));
+    dialog.result
+      .then(() => {
+        const pending = this.views.get(key);
+        if (pending) this.closeView(key, pending);
+      })
+      .catch(() => {});
+    return dialog;
+  }
+
+  /**
+   * Opens a dialog on the phone. `dismissal` is the answer when the person taps outside it, presses
+   * back or the app closes it; `view` is rebuilt at each rendering so typed text survives.
+   */
+  openDialog<R>(dismissal: R | (() => R), view: (answer: (result: R) => void) => DialogView): OpenDialog<R> {
+    const id = `dialog-${++this.dialogCount}`;
+    let settle!: (result: R) => void;
+    const result = new Promise<R>((resolve) => {
+      settle = resolve;
+    });
+    let open = true;
+    const answer = (value: R) => {
+      if (!open) return;
+      open = false;
+      const index = this.dialogs.findIndex((d) => d.id === id);
+      if (index >= 0) this.dialogs.splice(index, 1);
+      settle(value);
+      this.scheduleRender();
+    };
+    const dismiss = () => answer(typeof dismissal === 'function' ? (dismissal as () => R)() : dismissal);
+    const shown: ShownDialog = {
+      id,
+      dismiss,
+      get view() {
+        return view(answer);
+      },
+    };
+    this.dialogs.push(shown);
+    this.scheduleRender();
+    return { result, close: dismiss };
+  }
+
+  showBriefMessage(message: BriefMessage): void {
+    this.messages.push(message);
+    if (this.messages.length === 1) this.startMessageTimer();
+    this.scheduleRender();
+  }
+
+  private startMessageTimer(): void {
+    const message = this.messages[0];
+    if (!message) return;
+    this.messageTimer = this.options.timers.setTimeout(() => this.nextMessage(), message.durationMs);
+  }
+
+  private nextMessage(): void {
+    this.messageTimer?.dispose();
+    this.messages.shift();
+    this.startMessageTimer();
+    this.scheduleRender();
+  }
+
+  showHeadsUp(note: HeadsUpNote | null): void {
+    this.headsUp = note;
+    this.scheduleRender();
+  }
+
+  openDrawer(): void {
+    if (this.tree?.kind !== 'scaffold' || !this.tree.drawer) return;
+    this.drawerOpen = true;
+    this.scheduleRender();
+  }
+
+  closeDrawer(): void {
+    if (!this.drawerOpen) return;
+    this.drawerOpen = false;
+    this.scheduleRender();
+  }
+
+  loadAssetText(path: string): Promise<string> {
+    return readAssetText(this.options.assets, path);
+  }
+
+  /**
+   * The system back button: the top dialog is dismissed, else the open drawer closes, else the
+   * screen's answer decides, and "exit" (or no answer) closes the app.
+   */
+  async pressBack(): Promise<'dialog-dismissed' | 'drawer-closed' | 'stay' | 'exit' | 'closed'> {
+    if (this.closed) return 'closed';
+    const top = this.dialogs.at(-1);
+    if (top) {
+      top.dismiss();
+      return 'dialog-dismissed';
+    }
+    if (this.drawerOpen) {
+      this.closeDrawer();
+      return 'drawer-closed';
+    }
+    const screen = this.screen;
+    const onBack = this.tree?.kind === 'scaffold' ? this.tree.onBack : undefined;
+    const exit = onBack ? await onBack() : true;
+    if (!exit || screen !== this.screen || this.closed) return 'stay';
+    this.closeApp();
+    return 'exit';
+  }
+
+  private closeApp(): void {
+    for (const dialog of [...this.dialogs]) dialog.dismiss();
+    this.endRoute();
+    this.messageTimer?.dispose();
+    this.messages.length = 0;
+    this.headsUp = null;
+    this.closed = true;
+    this.scheduleRender();
+  }
+}
