@@ -204,7 +204,6 @@ async function streamToFile(
         progress(percent / 100);
       }
     }
-    if (total !== null && received < total) throw new Error(`body ended after ${received} of ${total} bytes`);
     await file.sync();
   } finally {
     await file.close();

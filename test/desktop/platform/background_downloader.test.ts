@@ -1,0 +1,278 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StreamingDownloader } from '../../../hosts/desktop/platform/background_downloader.ts';
+import type { DownloadStatus, DownloadTask } from '../../../src/platform/downloader.ts';
+import { RecordingLog } from '../../support/fakes.ts';
+import { LocalServer, serveBytes } from './local_server.ts';
+import { tempFolder } from './temp_folder.ts';
+
+let server: LocalServer;
+beforeEach(async () => {
+  server = await LocalServer.start();
+});
+afterEach(() => server.stop());
+
+async function setUp(openFile?: (path: string) => Promise<boolean>) {
+  const home = await tempFolder();
+  const documents = join(home, 'documents');
+  const downloads = join(home, 'Downloads');
+  const log = new RecordingLog();
+  const downloader = new StreamingDownloader({
+    documents,
+    downloads,
+    log,
+    retryDelayMs: 1,
+    ...(openFile && { openFile }),
+  });
+  return { downloader, documents, downloads, log };
+}
+
+function task(url: string, fileName: string, cookie = ''): DownloadTask {
+  return {
+    url,
+    headers: { Cookie: cookie },
+    method: 'GET',
+    folder: 'documents',
+    updates: 'statusAndProgress',
+    retries: 5,
+    fileName,
+  };
+}
+
+async function download(downloader: StreamingDownloader, t: DownloadTask) {
+  const statuses: DownloadStatus[] = [];
+  const progress: number[] = [];
+  const final = await downloader.downloadAndWait(
+    t,
+    (f) => progress.push(f),
+    (s) => statuses.push(s),
+  );
+  return { final, statuses, progress };
+}
+
+const retriedFiveTimes: DownloadStatus[] = [
+  'enqueued',
+  ...Array.from({ length: 5 }, () => ['running', 'waitingToRetry'] as DownloadStatus[]).flat(),
+  'running',
+  'failed',
+];
+
+describe('StreamingDownloader', () => {
+  it.each([
+    ['a=1; b=2', 'a=1; b=2'],
+    ['', ''],
+  ])('sends the Cookie header %j (also when empty)', async (cookie, expected) => {
+    const { downloader } = await setUp();
+    server.route('/file.txt', serveBytes(Buffer.from('hello')));
+    await download(downloader, task(server.url('/file.txt'), 'file.txt', cookie));
+    expect(server.requests[0]?.headers.cookie).toBe(expected);
+  });
+
+  it('streams a file of a few MB to the task folder with rising progress', async () => {
+    const { downloader, documents } = await setUp();
+    const bytes = randomBytes(3 * 1024 * 1024 + 17);
+    server.route('/big.bin', (_request, response) => {
+      response.writeHead(200, { 'content-length': String(bytes.length) });
+      // Several writes, so the body arrives in many chunks.
+      for (let at = 0; at < bytes.length; at += 256 * 1024)
+        response.write(bytes.subarray(at, at + 256 * 1024));
+      response.end();
+    });
+
+    const { final, statuses, progress } = await download(downloader, task(server.url('/big.bin'), 'big.bin'));
+
+    expect(final).toBe('complete');
+    expect(statuses).toEqual(['enqueued', 'running', 'complete']);
+    expect(Buffer.compare(await readFile(join(documents, 'big.bin')), bytes)).toBe(0);
+    expect(await readdir(documents)).toEqual(['big.bin']);
+    expect(progress.length).toBeGreaterThan(3);
+    expect(progress.at(-1)).toBe(1);
+    expect([...progress].sort((a, b) => a - b)).toEqual(progress);
+    expect(progress.every((f) => f >= 0 && f <= 1)).toBe(true);
+  });
+
+  it('reports only the end when the length is unknown', async () => {
+    const { downloader, documents } = await setUp();
+    server.route('/chunked', (_request, response) => {
+      response.write('part one, ');
+      response.end('part two');
+    });
+    const { final, progress } = await download(downloader, task(server.url('/chunked'), 'chunked.txt'));
+    expect(final).toBe('complete');
+    expect(progress).toEqual([1]);
+    expect(await readFile(join(documents, 'chunked.txt'), 'utf8')).toBe('part one, part two');
+  });
+
+  it('ends notFound on a 404 without retrying, leaving nothing behind', async () => {
+    const { downloader, documents } = await setUp();
+    const { final, statuses } = await download(downloader, task(server.url('/missing.pdf'), 'missing.pdf'));
+    expect(final).toBe('notFound');
+    expect(statuses).toEqual(['enqueued', 'running', 'notFound']);
+    expect(server.hits('/missing.pdf')).toBe(1);
+    expect(await readdir(documents).catch(() => [])).toEqual([]);
+  });
+
+  it('ends failed without retrying on a refusal such as 403', async () => {
+    const { downloader } = await setUp();
+    server.route('/secret', (_request, response) => response.writeHead(403).end());
+    const { final } = await download(downloader, task(server.url('/secret'), 'secret'));
+    expect(final).toBe('failed');
+    expect(server.hits('/secret')).toBe(1);
+  });
+
+  it('retries a connection dropped mid-body five times, then fails with no partial file to move', async () => {
+    const { downloader, documents, downloads } = await setUp();
+    server.route('/report.pdf', serveBytes(randomBytes(200_000), {}, 50_000));
+    const t = task(server.url('/report.pdf'), 'report.pdf');
+
+    const { final, statuses } = await download(downloader, t);
+
+    expect(final).toBe('failed');
+    expect(statuses).toEqual(retriedFiveTimes);
+    expect(server.hits('/report.pdf')).toBe(6);
+    expect(await readdir(documents)).toEqual([]);
+    expect(await downloader.existsInFolder('documents', 'report.pdf')).toBe(false);
+    expect(await downloader.moveToDownloads(t)).toBeNull();
+    expect(await readdir(downloads)).toEqual([]);
+  });
+
+  it('retries a refused connection, then fails', async () => {
+    const { downloader } = await setUp();
+    const url = server.url('/gone');
+    await server.stop();
+    const { final, statuses } = await download(downloader, task(url, 'gone'));
+    expect(final).toBe('failed');
+    expect(statuses).toEqual(retriedFiveTimes);
+    server = await LocalServer.start();
+  });
+
+  it('retries server errors and completes when the server recovers', async () => {
+    const { downloader, documents } = await setUp();
+    server.route('/flaky.txt', (_request, response, hit) => {
+      if (hit < 3) response.writeHead(503).end('busy');
+      else response.end('finally');
+    });
+    const { final, statuses } = await download(downloader, task(server.url('/flaky.txt'), 'flaky.txt'));
+    expect(final).toBe('complete');
+    expect(statuses).toEqual([
+      'enqueued',
+      'running',
+      'waitingToRetry',
+      'running',
+      'waitingToRetry',
+      'running',
+      'complete',
+    ]);
+    expect(await readFile(join(documents, 'flaky.txt'), 'utf8')).toBe('finally');
+  });
+
+  it('ends canceled when cancelled while waiting to retry', async () => {
+    const home = await tempFolder();
+    const downloader = new StreamingDownloader({
+      documents: join(home, 'documents'),
+      downloads: join(home, 'Downloads'),
+      log: new RecordingLog(),
+      retryDelayMs: 3_600_000,
+    });
+    server.route('/busy', (_request, response) => response.writeHead(500).end());
+    const t = task(server.url('/busy'), 'busy');
+    const statuses: DownloadStatus[] = [];
+    const final = await downloader.downloadAndWait(
+      t,
+      () => {},
+      (status) => {
+        statuses.push(status);
+        if (status === 'waitingToRetry') downloader.cancel(t);
+      },
+    );
+    expect(final).toBe('canceled');
+    expect(statuses).toEqual(['enqueued', 'running', 'waitingToRetry', 'canceled']);
+    expect(downloader.cancel(t)).toBe(false);
+  });
+
+  it.each(['../escape.txt', 'a/b.txt', '..', 'line\nbreak.txt', ''])(
+    'refuses the file name %j without any request',
+    async (fileName) => {
+      const { downloader, log } = await setUp();
+      server.route('/x', serveBytes(Buffer.from('x')));
+      const { final } = await download(downloader, task(server.url('/x'), fileName));
+      expect(final).toBe('failed');
+      expect(server.requests).toEqual([]);
+      expect(log.lines).toHaveLength(1);
+    },
+  );
+
+  it.each(['file:///etc/passwd', 'ftp://127.0.0.1/x', 'not a url'])('refuses the URL %s', async (url) => {
+    const { downloader } = await setUp();
+    expect((await download(downloader, task(url, 'x'))).final).toBe('failed');
+  });
+
+  it('knows which plain names lie in the task folder', async () => {
+    const { downloader, documents } = await setUp();
+    await mkdir(documents, { recursive: true });
+    await writeFile(join(documents, 'report.pdf'), 'x');
+    await writeFile(join(documents, '..', 'outside.txt'), 'x');
+    expect(await downloader.existsInFolder('documents', 'report.pdf')).toBe(true);
+    expect(await downloader.existsInFolder('documents', 'other.pdf')).toBe(false);
+    expect(await downloader.existsInFolder('documents', '../outside.txt')).toBe(false);
+  });
+});
+
+describe('moving into Downloads', () => {
+  it('moves the finished file, numbering the name while it is taken and never overwriting', async () => {
+    const { downloader, documents, downloads } = await setUp();
+    await mkdir(documents, { recursive: true });
+    await mkdir(downloads, { recursive: true });
+    await writeFile(join(documents, 'report.pdf'), 'new');
+    await writeFile(join(downloads, 'report.pdf'), 'first');
+    await writeFile(join(downloads, 'report (1).pdf'), 'second');
+
+    const path = await downloader.moveToDownloads(task('http://127.0.0.1/r', 'report.pdf'));
+
+    expect(path).toBe(join(downloads, 'report (2).pdf'));
+    expect(await readFile(join(downloads, 'report.pdf'), 'utf8')).toBe('first');
+    expect(await readFile(join(downloads, 'report (1).pdf'), 'utf8')).toBe('second');
+    expect(await readFile(join(downloads, 'report (2).pdf'), 'utf8')).toBe('new');
+    expect(await readdir(documents)).toEqual([]);
+  });
+
+  it('moves a name without extension as "name (1)"', async () => {
+    const { downloader, documents, downloads } = await setUp();
+    await mkdir(documents, { recursive: true });
+    await mkdir(downloads, { recursive: true });
+    await writeFile(join(documents, '4242'), 'new');
+    await writeFile(join(downloads, '4242'), 'old');
+    expect(await downloader.moveToDownloads(task('http://127.0.0.1/r', '4242'))).toBe(
+      join(downloads, '4242 (1)'),
+    );
+  });
+
+  it('gives null with a log line when the file is not there', async () => {
+    const { downloader, log } = await setUp();
+    expect(await downloader.moveToDownloads(task('http://127.0.0.1/r', 'never.pdf'))).toBeNull();
+    expect(log.lines).toHaveLength(1);
+  });
+});
+
+describe('opening a downloaded file', () => {
+  it('says no app opens it when the shell has no file opener', async () => {
+    const { downloader } = await setUp();
+    expect(await downloader.openDownloadedFile('/x/report.pdf')).toBe(false);
+  });
+
+  it.each([
+    [true, async () => true],
+    [false, async () => false],
+    [false, async () => Promise.reject(new Error('viewer crashed'))],
+  ])('answers %s from the shell’s opener', async (expected, opener) => {
+    const opened: string[] = [];
+    const { downloader } = await setUp((path) => {
+      opened.push(path);
+      return opener();
+    });
+    expect(await downloader.openDownloadedFile('/x/report.pdf')).toBe(expected);
+    expect(opened).toEqual(['/x/report.pdf']);
+  });
+});
