@@ -311,7 +311,7 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
     dialog.result
       .then(() => {
         const pending = this.views.get(key);
-        if (pending) this.closeView(key, pending);
+        if (pending !== undefined) this.closeView(key, pending);
       })
       .catch(() => {});
     return dialog;
