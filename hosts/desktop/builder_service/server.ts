@@ -28,6 +28,7 @@ export interface BuilderService {
   readonly url: string;
   readonly port: number;
   readonly store: DeviceStore;
+  /** Ends the open streams and stops listening; a second call waits for the first. */
   close(): Promise<void>;
 }
 
@@ -135,15 +136,18 @@ export async function startBuilderService(options: BuilderServiceOptions): Promi
     });
   });
   const { port, address } = server.address() as AddressInfo;
+  let closed: Promise<void> | undefined;
   return {
     url: `http://${address}:${port}`,
     port,
     store,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: () => {
+      closed ??= new Promise<void>((resolve, reject) => {
         relay.close();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+      return closed;
+    },
   };
 }
