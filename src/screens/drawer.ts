@@ -4,11 +4,11 @@
 import { getColorInt, isOn, parseNumberOr } from '../config/values.ts';
 import { startDetached } from '../detached.ts';
 import type { DrawerNode } from '../platform/view.ts';
+import { commandPrefix } from '../webview/commands.ts';
 import type { HomeScreenState } from './home_screen.ts';
 import { pairNavItems } from './nav_items.ts';
 
 export const drawerLogoAsset = 'assets/logo_drawer_nav.png';
-const commandPrefix = 'quovira-';
 
 export function drawerNavView(state: HomeScreenState): DrawerNode | null {
   const s = state.settings;
