@@ -1,37 +1,20 @@
 // Per-URL rules run at every finished page: whether the drawer and the bottom bar are shown, and the
 // banner rule, whose result nothing holds. Also the two arrangements of the web view and the ad slot.
 
-import type { SettingKey } from '../config/setting_keys.ts';
 import { isOn, splitNonEmptyItemList } from '../config/values.ts';
 import type { ViewNode } from '../platform/view.ts';
 import type { HomeScreenState } from './home_screen.ts';
 
 export function bottomNavViewAppearanceControl(state: HomeScreenState, url: string): void {
-  const shown = navRule(
-    state,
-    'module_status_bottom_nav',
-    'bottom_nav_appearance',
-    'bottom_nav_appearance_urls',
-    url,
-  );
-  if (shown !== null)
-    state.setState(() => {
-      state.showBottomNav = shown;
-    });
+  applyNavRule(state, 'bottom_nav', url, (shown) => {
+    state.showBottomNav = shown;
+  });
 }
 
 export function drawerNavViewAppearanceControl(state: HomeScreenState, url: string): void {
-  const shown = navRule(
-    state,
-    'module_status_drawer_nav',
-    'drawer_nav_appearance',
-    'drawer_nav_appearance_urls',
-    url,
-  );
-  if (shown !== null)
-    state.setState(() => {
-      state.showDrawerNav = shown;
-    });
+  applyNavRule(state, 'drawer_nav', url, (shown) => {
+    state.showDrawerNav = shown;
+  });
 }
 
 /** With no ad component the result has no use; a rule that applies still rebuilds the screen. */
@@ -41,15 +24,16 @@ export function bannerAdViewAppearanceControl(state: HomeScreenState, url: strin
   if (visibleOn(s.banner_ad_visibility, s.banner_ad_visibility_urls, url) !== null) state.setState();
 }
 
-function navRule(
+function applyNavRule(
   state: HomeScreenState,
-  moduleKey: SettingKey,
-  modeKey: SettingKey,
-  urlsKey: SettingKey,
+  prefix: 'drawer_nav' | 'bottom_nav',
   url: string,
-): boolean | null {
+  setShown: (shown: boolean) => void,
+): void {
   const s = state.settings;
-  return isOn(s, moduleKey) ? visibleOn(s[modeKey], s[urlsKey], url) : null;
+  if (!isOn(s, `module_status_${prefix}`)) return;
+  const shown = visibleOn(s[`${prefix}_appearance`], s[`${prefix}_appearance_urls`], url);
+  if (shown !== null) state.setState(() => setShown(shown));
 }
 
 /**
