@@ -60,8 +60,12 @@ export function serveBytes(
   headers: Record<string, string> = {},
   dropAfter?: number,
 ): Route {
-  return (_request, response) => {
+  return (request, response) => {
     response.writeHead(200, { 'content-length': String(bytes.length), ...headers });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
     if (dropAfter === undefined) {
       response.end(bytes);
       return;
