@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Settings } from '../src/config/setting_keys.ts';
-import { settings as thisBuild } from '../src/config/settings.ts';
 import { appOptions, main } from '../src/main.ts';
 import type { HomeScreenState } from '../src/screens/home_screen.ts';
 import type { SplashScreenState } from '../src/screens/splash_screen.ts';
 import { flushPromises } from './support/fake_time.ts';
 import { InMemoryPlatform } from './support/in_memory_platform.ts';
+import { settingsWith } from './support/settings_with.ts';
 
 const builderServiceBaseUrl = 'http://127.0.0.1:1';
-
-/** This build's table with some keys changed; a key given as undefined is left out. */
-function table(changes: Partial<Record<keyof typeof thisBuild, string | undefined>> = {}): Settings {
-  const result: Record<string, string> = { ...thisBuild };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === undefined) delete result[key];
-    else result[key] = value;
-  }
-  return Object.freeze(result) as Settings;
-}
 
 async function start(settings: Settings, platform = new InMemoryPlatform()): Promise<InMemoryPlatform> {
   await main(platform, { settings, builderServiceBaseUrl });
@@ -32,7 +22,7 @@ describe('component registrations', () => {
       name,
       register: () => seen.push([name, platform.toolkit.initialized]),
     }));
-    await start(table(), platform);
+    await start(settingsWith(), platform);
     expect(seen).toEqual([
       ['application-directories', false],
       ['preferences', false],
@@ -57,7 +47,7 @@ describe('component registrations', () => {
       },
       { name: 'url-launcher', register: () => ran.push('url-launcher') },
     ];
-    await start(table(), platform);
+    await start(settingsWith(), platform);
     expect(ran).toEqual(['application-directories', 'url-launcher']);
     expect(platform.log.lines).toHaveLength(1);
     expect(platform.log.lines[0]).toContain('preferences');
@@ -74,7 +64,7 @@ describe('component registrations', () => {
         throw new Error(`${name} broke`);
       },
     }));
-    await start(table(), platform);
+    await start(settingsWith(), platform);
     expect(platform.log.lines.map((line) => line.split(' ')[0])).toEqual(['a', 'b', 'c']);
     expect(platform.toolkit.app).toBeDefined();
   });
@@ -95,7 +85,7 @@ describe('push start', () => {
     ['the module key absent', { module_status_firebase: undefined }, 0, false],
     ['a three-character file name', { firebase_json: 'a.j' }, 1, true],
   ])('with %s: started %d times, push available %s', async (_, changes, starts, available) => {
-    const platform = await start(table({ ...homeFirst, ...changes }));
+    const platform = await start(settingsWith({ ...homeFirst, ...changes }));
     expect(platform.push.started).toBe(starts);
     expect(homeState(platform).context.pushAvailable).toBe(available);
   });
@@ -107,7 +97,7 @@ describe('push start', () => {
       new Promise<void>((resolve) => {
         finish = resolve;
       });
-    const running = start(table(), platform);
+    const running = start(settingsWith(), platform);
     await flushPromises();
     expect(platform.toolkit.app).toBeUndefined();
     finish();
@@ -118,7 +108,7 @@ describe('push start', () => {
   it('a failing start logs one line and the app runs without push', async () => {
     const platform = new InMemoryPlatform();
     platform.push.failStart = new Error('services missing');
-    await start(table(homeFirst), platform);
+    await start(settingsWith(homeFirst), platform);
     expect(platform.log.lines.filter((line) => line.includes('services missing'))).toHaveLength(1);
     expect(platform.toolkit.routeName).toBe('/home');
     expect(homeState(platform).context.pushAvailable).toBe(false);
@@ -134,13 +124,13 @@ describe('the first screen', () => {
     [' 0', '/splash'],
     [undefined, '/splash'],
   ])('module_status_splash %j starts on %s, the only route', async (value, route) => {
-    const platform = await start(table({ module_status_splash: value }));
+    const platform = await start(settingsWith({ module_status_splash: value }));
     expect(platform.toolkit.app?.initialRoute).toBe(route);
     expect(platform.toolkit.routeHistory).toEqual([route]);
   });
 
   it('both screens are given the one settings table', async () => {
-    const settings = table();
+    const settings = settingsWith();
     const platform = await start(settings);
     expect((platform.toolkit.screen as SplashScreenState).widget.settings).toBe(settings);
     await platform.time.advance(4000);
@@ -149,7 +139,7 @@ describe('the first screen', () => {
   });
 
   it('runs with the two routes and the app options', async () => {
-    const platform = await start(table());
+    const platform = await start(settingsWith());
     const app = platform.toolkit.app;
     expect(Object.keys(app?.routes ?? {}).sort()).toEqual(['/home', '/splash']);
     expect(app?.options).toBe(appOptions);
@@ -173,7 +163,7 @@ describe('system bars and orientation', () => {
     ['3', [['landscapeLeft']]],
     ['4', [['landscapeRight']]],
   ])('app_orientation %j requests %j', async (value, requests) => {
-    const platform = await start(table({ app_orientation: value }));
+    const platform = await start(settingsWith({ app_orientation: value }));
     expect(platform.systemUi.orientations).toEqual(requests);
   });
 
@@ -183,7 +173,7 @@ describe('system bars and orientation', () => {
     ['true', 0],
     [undefined, 0],
   ])('fullscreen_mode %j asks for immersive mode %d times', async (value, times) => {
-    const platform = await start(table({ fullscreen_mode: value }));
+    const platform = await start(settingsWith({ fullscreen_mode: value }));
     expect(platform.systemUi.immersive).toBe(times);
   });
 
@@ -197,7 +187,7 @@ describe('system bars and orientation', () => {
     systemUi.setPreferredOrientations = async () => {
       asked.push(toolkit.builds);
     };
-    await start(table({ fullscreen_mode: '1', app_orientation: '3' }), platform);
+    await start(settingsWith({ fullscreen_mode: '1', app_orientation: '3' }), platform);
     expect(asked).toEqual([0, 0]);
     expect(toolkit.builds).toBeGreaterThan(0);
   });
@@ -208,7 +198,7 @@ describe('system bars and orientation', () => {
     platform.systemUi.setPreferredOrientations = () => {
       throw new Error('no rotation');
     };
-    await start(table({ fullscreen_mode: '1', app_orientation: '2' }), platform);
+    await start(settingsWith({ fullscreen_mode: '1', app_orientation: '2' }), platform);
     expect(platform.toolkit.routeName).toBe('/splash');
     await flushPromises();
     expect(platform.log.lines).toHaveLength(2);

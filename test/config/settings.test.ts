@@ -157,29 +157,23 @@ describe('the settings table', () => {
     expect(settings.firebase_json).toMatch(/.\.json$/);
   });
 
-  it('gives the bottom bar four items on the site subdomains', () => {
-    const titles = splitItemList(settings.bottom_nav_item_titles);
-    const actions = splitItemList(settings.bottom_nav_item_actions);
-    expect(titles).toHaveLength(4);
-    expect(actions).toHaveLength(4);
-    const domain = extractDomain(settings.app_url);
-    for (const action of actions) {
-      const host = new URL(action).hostname;
-      expect(host.endsWith(`.${domain}`)).toBe(true);
-    }
-  });
-
-  it('gives the drawer eleven items on the site and its subdomains', () => {
-    const titles = splitItemList(settings.drawer_nav_item_titles);
-    const actions = splitItemList(settings.drawer_nav_item_actions);
-    expect(titles).toHaveLength(11);
-    expect(actions).toHaveLength(11);
-    const domain = extractDomain(settings.app_url);
-    for (const action of actions) {
-      const host = new URL(action).hostname;
-      expect(host === domain || host.endsWith(`.${domain}`)).toBe(true);
-    }
-  });
+  it.each([
+    ['bottom bar', 'bottom_nav_item_titles', 'bottom_nav_item_actions', 4, false],
+    ['drawer', 'drawer_nav_item_titles', 'drawer_nav_item_actions', 11, true],
+  ] as const)(
+    'gives the %s %d items on the site subdomains (the site itself too: %s)',
+    (_, titlesKey, actionsKey, count, siteToo) => {
+      const titles = splitItemList(settings[titlesKey]);
+      const actions = splitItemList(settings[actionsKey]);
+      expect(titles).toHaveLength(count);
+      expect(actions).toHaveLength(count);
+      const domain = extractDomain(settings.app_url);
+      for (const action of actions) {
+        const host = new URL(action).hostname;
+        expect(host.endsWith(`.${domain}`) || (siteToo && host === domain), action).toBe(true);
+      }
+    },
+  );
 
   it('limits the drawer by one fragment of the user area', () => {
     const fragments = splitItemList(settings.drawer_nav_appearance_urls);

@@ -1,24 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { SettingKey, Settings } from '../../src/config/setting_keys.ts';
-import { settings as thisBuild } from '../../src/config/settings.ts';
+import type { SettingKey } from '../../src/config/setting_keys.ts';
 import { main } from '../../src/main.ts';
 import type { ImageNode } from '../../src/platform/view.ts';
 import { findNodes } from '../support/fake_toolkit.ts';
 import { InMemoryPlatform } from '../support/in_memory_platform.ts';
-
-/** This build's table with some keys changed; a key given as undefined is left out. */
-function table(changes: Partial<Record<SettingKey, string | undefined>> = {}): Settings {
-  const result: Record<string, string> = { ...thisBuild };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === undefined) delete result[key];
-    else result[key] = value;
-  }
-  return result as Settings;
-}
+import { settingsWith } from '../support/settings_with.ts';
 
 async function showSplash(changes: Partial<Record<SettingKey, string | undefined>> = {}) {
   const platform = new InMemoryPlatform();
-  await main(platform, { settings: table(changes), builderServiceBaseUrl: 'http://127.0.0.1:1' });
+  await main(platform, { settings: settingsWith(changes), builderServiceBaseUrl: 'http://127.0.0.1:1' });
   expect(platform.toolkit.routeName).toBe('/splash');
   return platform;
 }
