@@ -6,11 +6,16 @@ import { basename, dirname, join } from 'node:path';
 
 let counter = 0;
 
-export async function writeFileAtomically(path: string, data: string | Uint8Array): Promise<void> {
+/** `mode` is the new file's permission bits (before the umask). */
+export async function writeFileAtomically(
+  path: string,
+  data: string | Uint8Array,
+  mode = 0o666,
+): Promise<void> {
   const folder = dirname(path);
   const temp = join(folder, `.${basename(path)}.${process.pid}.${++counter}.tmp`);
   try {
-    const file = await open(temp, 'wx');
+    const file = await open(temp, 'wx', mode);
     try {
       await file.writeFile(data);
       await file.sync();

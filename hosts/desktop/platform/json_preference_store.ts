@@ -42,7 +42,8 @@ export class JsonPreferenceStore implements PreferenceStore {
     values.set(key, value);
     const text = `${JSON.stringify(Object.fromEntries(values), null, 2)}\n`;
     // Each write waits for the one before, whether or not that one failed, so the last call wins.
-    const write = this.writes.then(() => writeFileAtomically(this.file, text));
+    // Owner-only: the file holds the push token and the signed-in user's identity.
+    const write = this.writes.then(() => writeFileAtomically(this.file, text, 0o600));
     this.writes = write.catch(() => {});
     return write;
   }

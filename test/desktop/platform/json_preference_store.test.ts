@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rmdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rmdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { JsonPreferenceStore } from '../../../hosts/desktop/platform/json_preference_store.ts';
@@ -26,6 +26,7 @@ describe('JsonPreferenceStore', () => {
     expect(await reopened.getString('api_last_load_time')).toBeNull();
     expect(await reopened.getString('absent')).toBeNull();
     expect(log.lines).toEqual([]);
+    expect((await stat(join(folder, 'preferences.json'))).mode & 0o777).toBe(0o600);
   });
 
   it('applies writes started together in call order and leaves no temporary file', async () => {

@@ -3,48 +3,22 @@ import {
   NotificationTray,
   type TrayNotification,
 } from '../../../hosts/desktop/platform/notification_tray.ts';
-import type { NotificationChannel, NotificationDetails } from '../../../src/platform/local_notifications.ts';
+import type { NotificationDetails, NotificationStyle } from '../../../src/platform/local_notifications.ts';
+import { notificationDetails } from '../../../src/push/show_notification.ts';
 import { FakeTime } from '../../support/fake_time.ts';
 import { RecordingLog } from '../../support/fakes.ts';
 
-function channel(id: string): NotificationChannel {
-  return {
-    id,
-    name: 'High Importance Notifications',
-    description: 'Notification by Quovira App',
-    importance: 4,
-  };
-}
-
 function details(channelId: string, picture?: string, autoCancel = true): NotificationDetails {
-  return {
-    channel: channel(channelId),
-    priority: 1,
-    icon: '@mipmap/ic_notification',
-    ticker: 'ticker',
-    style: picture
-      ? {
-          kind: 'bigPicture',
-          bigPictureBase64: picture,
-          largeIconBase64: picture,
-          hideLargeIconWhenExpanded: true,
-          htmlFormatting: false,
-        }
-      : { kind: 'default', htmlFormatting: false },
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    channelShowBadge: true,
-    autoCancel,
-    ongoing: false,
-    silent: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-    fullScreenIntent: false,
-    colorized: false,
-    groupKey: undefined,
-    audioUsage: 'notification',
-  };
+  const style: NotificationStyle = picture
+    ? {
+        kind: 'bigPicture',
+        bigPictureBase64: picture,
+        largeIconBase64: picture,
+        hideLargeIconWhenExpanded: true,
+        htmlFormatting: false,
+      }
+    : { kind: 'default', htmlFormatting: false };
+  return { ...notificationDetails(channelId, style), autoCancel };
 }
 
 function setUp() {
