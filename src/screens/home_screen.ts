@@ -99,7 +99,9 @@ export class HomeScreenState extends ScreenState {
     const s = this.settings;
     this.currentUrl = s.app_url ?? '';
     this.allowedUrls = splitNonEmptyItemList(s.allowed_external_urls);
-    if (s.open_external_url_only === '1') this.allowedUrls.push(extractDomain(this.currentUrl));
+    // An address without a host gives no domain, and an empty fragment would match every URL.
+    const domain = extractDomain(this.currentUrl);
+    if (s.open_external_url_only === '1' && domain) this.allowedUrls.push(domain);
     if (s.bottom_nav_appearance === '1' || s.bottom_nav_appearance === '2') this.showBottomNav = false;
     if (s.drawer_nav_appearance === '1' || s.drawer_nav_appearance === '2') this.showDrawerNav = false;
     if (s.enable_screenshot === '0')

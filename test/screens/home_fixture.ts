@@ -57,9 +57,8 @@ export async function finishPage(home: Home, url: string): Promise<void> {
   await flushPromises();
 }
 
-/** Rebuilds the home screen as if a page at `url` had started. */
+/** A page starting at `url`, then the next rebuild (the start itself does not rebuild). */
 export function showUrl(home: Home, url: string): void {
-  home.state.setState(() => {
-    home.state.currentUrl = url;
-  });
+  home.webView.handlers.onPageStarted?.(home.webView, url);
+  home.state.setState();
 }

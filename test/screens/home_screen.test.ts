@@ -155,6 +155,15 @@ describe('home screen start', () => {
     expect(home.state.allowedUrls).toEqual(urls);
   });
 
+  it('a site address without a host adds no empty fragment, which would match every URL', async () => {
+    const home = await startHome({
+      app_url: 'about:blank',
+      open_external_url_only: '1',
+      allowed_external_urls: '',
+    });
+    expect(home.state.allowedUrls).toEqual([]);
+  });
+
   it.each([
     ['0', 1],
     ['1', 0],
