@@ -192,6 +192,25 @@ describe('StreamingDownloader', () => {
     expect(downloader.cancel(t)).toBe(false);
   });
 
+  it('ends canceled when cancelled mid-body, leaving no partial file', async () => {
+    const { downloader, documents } = await setUp();
+    server.route('/slow.bin', (_request, response) => {
+      response.writeHead(200, { 'content-length': '1000000' });
+      response.write(Buffer.alloc(100_000));
+    });
+    const t = task(server.url('/slow.bin'), 'slow.bin');
+    const statuses: DownloadStatus[] = [];
+    const final = await downloader.downloadAndWait(
+      t,
+      () => downloader.cancel(t),
+      (status) => statuses.push(status),
+    );
+    expect(final).toBe('canceled');
+    expect(statuses).toEqual(['enqueued', 'running', 'canceled']);
+    expect(await readdir(documents)).toEqual([]);
+    expect(server.hits('/slow.bin')).toBe(1);
+  });
+
   it.each(['../escape.txt', 'a/b.txt', '..', 'line\nbreak.txt', ''])(
     'refuses the file name %j without any request',
     async (fileName) => {
