@@ -70,6 +70,14 @@ function floorViolations(file: string, text: string): string[] {
     if (ts.isIdentifier(node) && deniedGlobals.has(node.text) && !isPropertyName(node)) {
       found.push(`uses ${node.text}`);
     }
+    if (
+      ts.isPropertyAccessExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      node.expression.text === 'globalThis' &&
+      deniedGlobals.has(node.name.text)
+    ) {
+      found.push(`uses ${node.name.text}`);
+    }
     ts.forEachChild(node, visit);
   };
   visit(source);
@@ -116,6 +124,7 @@ describe('the floor check', () => {
     ['const env = process.env.HOME;', 'uses process'],
     ['const { argv } = process;', 'uses process'],
     ['f({ process });', 'uses process'],
+    ['const d = globalThis.document;', 'uses document'],
   ])('catches %s', (text, problem) => {
     expect(floorViolations(file, text)).toEqual([problem]);
   });
