@@ -41,19 +41,9 @@ export function homeStateWithoutWebView(home: Home): HomeScreenState {
   return state;
 }
 
-/**
- * A page finishing: the web view's own handler when it binds one, else the three per-URL rules in
- * the order that handler runs them.
- */
+/** A page finishing at `url`, with the work its handler starts settled. */
 export async function finishPage(home: Home, url: string): Promise<void> {
-  const { onPageFinished } = home.webView.handlers;
-  if (onPageFinished) {
-    onPageFinished(home.webView, url);
-  } else {
-    home.state.bottomNavViewAppearanceControl(url);
-    home.state.drawerNavViewAppearanceControl(url);
-    home.state.bannerAdViewAppearanceControl(url);
-  }
+  home.webView.handlers.onPageFinished?.(home.webView, url);
   await flushPromises();
 }
 
