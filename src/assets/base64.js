@@ -1,6 +1,6 @@
 // Runs in the page: reads the content a blob: URL names and hands it to the app as base64 text
-// (without the "data:" prefix) with its media type. The app puts the URL, as a string literal,
-// where blobUrlPlaceholder stands before it runs this script.
+// (without the "data:" prefix) with its media type. Before running it, the app puts the blob URL,
+// as a string literal, in place of the one placeholder below.
 (() => {
   const blobUrl = blobUrlPlaceholder;
   fetch(blobUrl)

@@ -23,8 +23,11 @@ export async function runBlobScript(
   blobUrl: string,
 ): Promise<void> {
   const template = await toolkit.loadAssetText(blobScriptAsset);
-  // The placeholder stands where a string literal belongs; the URL must stay a literal.
-  await view.runScript(template.replaceAll(blobUrlPlaceholder, JSON.stringify(blobUrl)));
+  // The placeholder stands where a string literal belongs, and the URL must stay inside it: JSON
+  // escapes quotes and backslashes, the line separators are escaped too, and a replacer function
+  // keeps "$&" and the like in the URL from being read as replacement patterns.
+  const literal = JSON.stringify(blobUrl).replaceAll('\u2028', '\\u2028').replaceAll('\u2029', '\\u2029');
+  await view.runScript(template.replaceAll(blobUrlPlaceholder, () => literal));
 }
 
 export function blobHandler(state: HomeScreenState): ScriptHandler {
