@@ -95,7 +95,8 @@ function reopenCancelledLoad(state: HomeScreenState, url: string | null): void {
     return;
   }
   if (!cancelledLoadRetries(state).mayRetry(url)) {
-    state.platform.log.log(`Loading ${url} was cancelled again and again; showing the error screen`);
+    // The URL stays out of the log: a query may carry a session token.
+    state.platform.log.log('A page load was cancelled again and again; showing the error screen');
     showErrorScreen(state);
     return;
   }
