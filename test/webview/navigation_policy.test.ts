@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../src/config/setting_keys.ts';
 import {
   type NavigationVerdict,
@@ -168,5 +168,22 @@ describe('newWindowRequested and the pop-up', () => {
     expect(dialog.open).toBe(true);
     popup.handlers.onWindowCloseRequested?.(popup);
     expect(dialog.open).toBe(false);
+  });
+
+  it('a sign-in hook that answers "CANCEL" cancels, and in the pop-up closes it', async () => {
+    const { platform, state, view } = await startHome({
+      allow_opening_popup_window: '1',
+      open_external_url_only: '0',
+    });
+    await view.handlers.onNewWindowRequested?.(view, { url: null, windowId: 6 });
+    vi.spyOn(state, 'nativeGoogleSignIn').mockResolvedValue('CANCEL');
+    expect(await view.handlers.onNavigationRequested?.(view, request('tel:1'))).toBe('cancel');
+    expect(platform.launcher.opened).toEqual([]);
+    const dialog = platform.toolkit.dialogs[0];
+    const popup = dialog?.webView;
+    expect(await popup?.handlers.onNavigationRequested?.(popup, request('https://www.example.com/'))).toBe(
+      'cancel',
+    );
+    expect(dialog?.open).toBe(false);
   });
 });
