@@ -3,8 +3,8 @@
 // in front they go to the app's listeners, behind they go to the system tray, whose tap brings the
 // app to the front and hands the message to the notification-opened listeners.
 
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { type Disposable, disposable } from '../../../src/platform/disposable.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import type { BackgroundMessageHandler, PushMessage, PushService } from '../../../src/platform/push.ts';
@@ -109,9 +109,15 @@ export class RelayPushService implements PushService {
     this.launchMessage = options.launchMessage ?? null;
   }
 
-  /** Safe to call again (the background handler does on each run): the first call does the work. */
+  /**
+   * Safe to call again (the background handler does on each run): the first call that succeeds does
+   * the work; after a failure the next call tries afresh.
+   */
   startPushService(): Promise<void> {
-    this.started ??= this.start();
+    this.started ??= this.start().catch((error: unknown) => {
+      this.started = undefined;
+      throw error;
+    });
     return this.started;
   }
 
@@ -169,6 +175,7 @@ export class RelayPushService implements PushService {
     if (!response.ok) throw new Error(`the push relay refused to register (HTTP ${response.status})`);
     const { token } = (await response.json()) as { token?: unknown };
     if (typeof token !== 'string' || token === '') throw new Error('the push relay gave no token');
+    await mkdir(dirname(this.options.tokenFile), { recursive: true });
     await writeFileAtomically(this.options.tokenFile, `${token}\n`);
     this.token = token;
   }

@@ -1,4 +1,5 @@
 import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { builderServiceStoreFile } from '../../../hosts/desktop/builder_service/server.ts';
 import { AppLifecycle } from '../../../hosts/desktop/platform/app_lifecycle.ts';
@@ -177,18 +178,29 @@ it('gives the launch message once', async () => {
   expect(await push.fetchLaunchMessage()).toBeNull();
 });
 
-it('fails to start when the service cannot be reached and it holds no token', async () => {
-  const url = relay.service.url;
+it('fails to start when the service cannot be reached and it holds no token, and starts on a later try', async () => {
   await relay.service.close();
+  const push = client();
+  await expect(push.startPushService()).rejects.toThrow();
+  expect(await push.fetchPushToken()).toBeNull();
+  await relay.restart();
+  await push.startPushService();
+  expect(await push.fetchPushToken()).toMatch(/^[0-9a-f]{64}$/);
+});
+
+it('keeps its token in a data folder it creates when missing', async () => {
   const push = new RelayPushService({
-    serviceUrl: url,
-    tokenFile: pushTokenFile(relay.home),
+    serviceUrl: relay.service.url,
+    tokenFile: pushTokenFile(join(relay.home, 'fresh', 'home')),
     lifecycle,
     postSystemNotification: () => {},
     log,
   });
-  await expect(push.startPushService()).rejects.toThrow();
-  await relay.restart();
+  clients.push(push);
+  await push.startPushService();
+  expect((await readFile(pushTokenFile(join(relay.home, 'fresh', 'home')), 'utf8')).trim()).toBe(
+    await push.fetchPushToken(),
+  );
 });
 
 it('never logs its token', async () => {
