@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetPushReceivers } from '../../src/push/receivers.ts';
+import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../support/fake_time.ts';
 import type { InMemoryPlatform } from '../support/in_memory_platform.ts';
 import { appKey, homeState, leakedSecrets, type PushAppOptions, startPushApp } from './push_app.ts';
-import { ReportServer, TrackedHttp } from './report_server.ts';
+import { ReportServer, TrackedHttp, useReportServer } from './report_server.ts';
 
 const hour = 3_600_000;
 const fortyEightHours = 48 * hour;
 const token = 'fake-push-token';
 
-let server: ReportServer;
-beforeAll(async () => {
-  server = await ReportServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.statuses = [200];
-  resetPushReceivers();
-});
+const server = useReportServer();
 
 async function start(options: Omit<PushAppOptions, 'http'> = {}) {
   const http = new TrackedHttp();
@@ -198,7 +188,8 @@ describe('push-token report', () => {
   });
 
   it('logs a failed request without the key or token, and stores nothing', async () => {
-    const closed = await ReportServer.start();
+    const closed = new ReportServer();
+    await closed.listen();
     await closed.close();
     const { platform, http } = await start({ baseUrl: closed.baseUrl });
     await runReport(platform, http);

@@ -3,8 +3,10 @@
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { FetchHttpClient } from '../../hosts/desktop/platform/fetch_http_client.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http.ts';
+import { resetPushReceivers } from '../../src/push/receivers.ts';
 
 export interface ReceivedReport {
   readonly path: string;
@@ -17,34 +19,50 @@ export class ReportServer {
   readonly received: ReceivedReport[] = [];
   /** Statuses answered in turn; the last one repeats. */
   statuses: number[] = [200];
-  private constructor(
-    private readonly server: Server,
-    readonly baseUrl: string,
-  ) {}
-
-  static async start(): Promise<ReportServer> {
-    const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    const reports = new ReportServer(server, `http://127.0.0.1:${port}`);
-    server.on('request', (request, response) => {
-      const target = request.url ?? '';
-      const queryStart = target.indexOf('?');
-      const rawQuery = queryStart < 0 ? '' : target.slice(queryStart + 1);
-      reports.received.push({
-        path: queryStart < 0 ? target : target.slice(0, queryStart),
-        rawQuery,
-        query: Object.fromEntries(new URLSearchParams(rawQuery)),
-      });
-      const status = reports.statuses.length > 1 ? reports.statuses.shift() : reports.statuses[0];
-      response.writeHead(status ?? 200).end('ok');
+  private readonly server: Server = createServer((request, response) => {
+    const target = request.url ?? '';
+    const queryStart = target.indexOf('?');
+    const rawQuery = queryStart < 0 ? '' : target.slice(queryStart + 1);
+    this.received.push({
+      path: queryStart < 0 ? target : target.slice(0, queryStart),
+      rawQuery,
+      query: Object.fromEntries(new URLSearchParams(rawQuery)),
     });
-    return reports;
+    const status = this.statuses.length > 1 ? this.statuses.shift() : this.statuses[0];
+    response.writeHead(status ?? 200).end('ok');
+  });
+  private address = '';
+
+  get baseUrl(): string {
+    if (this.address === '') throw new Error('ReportServer: not listening');
+    return this.address;
+  }
+
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.address = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
   close(): Promise<void> {
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
+
+  reset(): void {
+    this.received.length = 0;
+    this.statuses = [200];
+  }
+}
+
+/** One service for a test file, emptied before each test, which also starts as a fresh process. */
+export function useReportServer(): ReportServer {
+  const server = new ReportServer();
+  beforeAll(() => server.listen());
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.reset();
+    resetPushReceivers();
+  });
+  return server;
 }
 
 /** Real HTTP through the desktop client, counting requests started and settled. */

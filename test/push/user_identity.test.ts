@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Cookie } from '../../src/platform/webview.ts';
-import { resetPushReceivers } from '../../src/push/receivers.ts';
 import { handleDetectFirebaseUserIdentity, identityMarker } from '../../src/webview/user_identity.ts';
 import { flushPromises } from '../support/fake_time.ts';
 import type { FakeWebView } from '../support/fake_web_view.ts';
 import { appKey, homeState, leakedSecrets, type PushAppOptions, startPushApp } from './push_app.ts';
-import { ReportServer, TrackedHttp } from './report_server.ts';
+import { TrackedHttp, useReportServer } from './report_server.ts';
 
 const page = 'https://demo.localhost:8470/account';
 const storedKey = 'push_notification_user_identity';
 
-let server: ReportServer;
-beforeAll(async () => {
-  server = await ReportServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.statuses = [200];
-  resetPushReceivers();
-});
+const server = useReportServer();
 
 async function start(options: Omit<PushAppOptions, 'http'> = {}, pushToken = 'tok') {
   const http = new TrackedHttp();
