@@ -1,0 +1,176 @@
+// The browser process behind the desktop host's web views: one Chromium, one tab per view, and the
+// pop-up tabs a page opens, held until the app shows or refuses them.
+
+import type { Log } from '../../../src/platform/log.ts';
+import type { WebViewDescription } from '../../../src/platform/webview.ts';
+import { CdpConnection, type CdpParams, type CdpSession } from './cdp_connection.ts';
+import {
+  CdpPage,
+  type CdpWebView,
+  type GeoPosition,
+  type ViewBrowser,
+  type Viewport,
+} from './cdp_web_view.ts';
+import { type ChromiumProcess, type LaunchOptions, spawnChromium } from './launch.ts';
+
+export type { CdpWebView } from './cdp_web_view.ts';
+export { ChromiumNotFoundError, findChromium } from './launch.ts';
+
+export interface ChromiumLaunchOptions extends LaunchOptions {
+  /** Where the desktop says it is, for pages the app lets read the location; none: position unknown. */
+  readonly geolocation?: GeoPosition | undefined;
+  readonly log?: Log | undefined;
+}
+
+interface HeldWindow {
+  readonly targetId: string;
+  readonly session: CdpSession;
+}
+
+export class ChromiumBrowser implements ViewBrowser {
+  private readonly views = new Map<string, CdpPage>();
+  private readonly arrivals = new Map<string, (sessionId: string) => void>();
+  private readonly arrived = new Map<string, string>();
+  private readonly heldWindows = new Map<number, HeldWindow>();
+  private nextWindowId = 1;
+  readonly geolocation: GeoPosition | undefined;
+  private readonly logger: Log;
+
+  private constructor(
+    private readonly process: ChromiumProcess,
+    private readonly connection: CdpConnection,
+    options: ChromiumLaunchOptions,
+  ) {
+    this.geolocation = options.geolocation;
+    this.logger = options.log ?? { log: (line) => console.error(line) };
+    const root = connection.root;
+    root.on('Target.attachedToTarget', (event) => this.attached(event.sessionId, event.targetInfo));
+    root.on('Browser.downloadWillBegin', (event) => this.downloadBegins(event));
+  }
+
+  static async launch(options: ChromiumLaunchOptions): Promise<ChromiumBrowser> {
+    const process = spawnChromium(options);
+    const connection = new CdpConnection(process.commands, process.events);
+    const browser = new ChromiumBrowser(process, connection, options);
+    const exited = new Promise<never>((_, reject) => {
+      process.child.once('error', reject);
+      process.child.once('exit', (code) =>
+        reject(new Error(`Chromium exited (${code}) at start: ${process.stderrTail().trim()}`)),
+      );
+    });
+    const root = connection.root;
+    await Promise.race([
+      exited,
+      Promise.all([
+        root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+        // The app downloads files itself; the browser only says which.
+        root.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
+      ]),
+    ]);
+    exited.catch(() => undefined);
+    return browser;
+  }
+
+  /** A new tab for the description, or the held pop-up it names with windowId. */
+  async createWebView(description: WebViewDescription, viewport: Viewport): Promise<CdpWebView> {
+    let targetId: string;
+    let session: CdpSession;
+    if (description.windowId !== undefined) {
+      const held = this.heldWindows.get(description.windowId);
+      if (!held) throw new Error(`createWebView: no window ${description.windowId} is waiting`);
+      this.heldWindows.delete(description.windowId);
+      ({ targetId, session } = held);
+    } else {
+      const created = await this.connection.root.send('Target.createTarget', { url: 'about:blank' });
+      targetId = String(created.targetId);
+      session = this.connection.session(await this.arrival(targetId));
+    }
+    const view = new CdpPage(targetId, session, description, this);
+    this.views.set(targetId, view);
+    session.onClose(() => this.views.delete(targetId));
+    await view.start(viewport);
+    return view;
+  }
+
+  async close(): Promise<void> {
+    const exited = new Promise<void>((resolve) => {
+      if (this.process.child.exitCode !== null) resolve();
+      else this.process.child.once('exit', () => resolve());
+    });
+    await this.connection.root.send('Browser.close').catch(() => this.process.child.kill());
+    await exited;
+  }
+
+  session(sessionId: string): CdpSession {
+    return this.connection.session(sessionId);
+  }
+
+  async closeTarget(targetId: string): Promise<void> {
+    await this.connection.root.send('Target.closeTarget', { targetId });
+  }
+
+  async setPermission(origin: string, name: string, granted: boolean): Promise<void> {
+    await this.connection.root.send('Browser.setPermission', {
+      origin,
+      permission: { name },
+      setting: granted ? 'granted' : 'denied',
+    });
+  }
+
+  log(line: string): void {
+    this.logger.log(line);
+  }
+
+  private arrival(targetId: string): Promise<string> {
+    const early = this.arrived.get(targetId);
+    if (early) {
+      this.arrived.delete(targetId);
+      return Promise.resolve(early);
+    }
+    return new Promise((resolve) => this.arrivals.set(targetId, resolve));
+  }
+
+  private attached(sessionId: string, info: CdpParams): void {
+    const targetId = String(info.targetId);
+    const session = this.connection.session(sessionId);
+    const opener = info.openerId ? this.views.get(String(info.openerId)) : undefined;
+    if (info.type === 'page' && opener) {
+      this.windowOpened(opener, targetId, session);
+      return;
+    }
+    const waiter = this.arrivals.get(targetId);
+    if (waiter) {
+      this.arrivals.delete(targetId);
+      waiter(sessionId);
+      return;
+    }
+    // A tab made by createWebView may be announced before createTarget answers.
+    if (info.type === 'page' && !info.openerId) this.arrived.set(targetId, sessionId);
+    session.onClose(() => this.arrived.delete(targetId));
+    if (info.waitingForDebugger) session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+  }
+
+  private windowOpened(opener: CdpPage, targetId: string, session: CdpSession): void {
+    const windowId = this.nextWindowId++;
+    this.heldWindows.set(windowId, { targetId, session });
+    session.onClose(() => this.heldWindows.delete(windowId));
+    opener
+      .windowRequested(windowId)
+      .catch((error: unknown) => {
+        this.log(`new window request failed: ${String(error)}`);
+        return false;
+      })
+      .then(async (shown) => {
+        if (shown || !this.heldWindows.has(windowId)) return;
+        this.heldWindows.delete(windowId);
+        await this.closeTarget(targetId);
+      })
+      .catch((error: unknown) => this.log(`closing a refused window failed: ${String(error)}`));
+  }
+
+  private downloadBegins(event: CdpParams): void {
+    const view = [...this.views.values()].find((candidate) => candidate.frames.has(String(event.frameId)));
+    this.connection.root.send('Browser.cancelDownload', { guid: event.guid }).catch(() => undefined);
+    view?.reportDownload(String(event.url), event.suggestedFilename || undefined);
+  }
+}

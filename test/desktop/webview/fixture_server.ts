@@ -1,0 +1,63 @@
+// A local web server for the web view tests: routes by path, answers on every *.localhost name, and
+// records what reached it.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+export type Route = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface FixtureServer {
+  readonly port: number;
+  /** Paths requested, as `host path` (host without the port). */
+  readonly requests: string[];
+  url(host: string, path: string): string;
+  close(): Promise<void>;
+}
+
+export function html(body: string, headers: Record<string, string> = {}): Route {
+  return (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers });
+    response.end(
+      `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>${body}</body></html>`,
+    );
+  };
+}
+
+export interface ServerOptions {
+  readonly port?: number;
+  /** PEM texts: the server speaks https with them. */
+  readonly tls?: { readonly key: string; readonly cert: string };
+}
+
+export async function startFixtureServer(
+  routes: Record<string, Route>,
+  options: ServerOptions = {},
+): Promise<FixtureServer> {
+  const server = options.tls ? createTlsServer(options.tls) : createServer();
+  const requests: string[] = [];
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+    const path = request.url ?? '/';
+    requests.push(`${host} ${path}`);
+    const route = routes[path.split('?')[0] ?? '/'];
+    if (route) route(request, response);
+    else {
+      response.writeHead(404, { 'content-type': 'text/html' });
+      response.end('<p>not here</p>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const scheme = options.tls ? 'https' : 'http';
+  return {
+    port,
+    requests,
+    url: (host, path) => `${scheme}://${host}:${port}${path}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}
