@@ -4,8 +4,8 @@
 import { describeError } from '../detached.ts';
 import type { Platform } from '../platform/platform.ts';
 
-export const pushTokenReportPath = '/api/app_load.php';
-export const userIdentityReportPath = '/api/firebase_user_identity.php';
+const pushTokenReportPath = '/api/app_load.php';
+const userIdentityReportPath = '/api/firebase_user_identity.php';
 
 export type ReportAddress =
   { readonly ok: true; readonly url: string } | { readonly ok: false; readonly error: string };
@@ -27,17 +27,17 @@ export function checkBaseAddress(
   } catch {
     return { ok: false, error: `The builder service address "${base}" is not an absolute URL` };
   }
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
+    return {
+      ok: false,
+      error: 'The builder service address must not carry credentials, a query or a fragment',
+    };
+  }
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
   if (!secure) {
     return {
       ok: false,
       error: `The builder service address "${base}" must use HTTPS (HTTP only on a loopback host)`,
-    };
-  }
-  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
-    return {
-      ok: false,
-      error: 'The builder service address must not carry credentials, a query or a fragment',
     };
   }
   return { ok: true, prefix: `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}` };

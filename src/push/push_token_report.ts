@@ -10,12 +10,12 @@ import {
   receiveFirebaseNotificationInForeground,
 } from './receivers.ts';
 
-export const reportDelayMs = 10_000;
+const reportDelayMs = 10_000;
 /** Exactly 48 hours since the last accepted report is not yet enough. */
-export const reportIntervalMs = 172_800_000;
+const reportIntervalMs = 172_800_000;
 
-export const tokenKey = 'firebase_token';
-export const lastReportTimeKey = 'api_last_load_time';
+const tokenKey = 'firebase_token';
+const lastReportTimeKey = 'api_last_load_time';
 
 export async function loadRestApi(state: HomeScreenState): Promise<void> {
   const { platform, builderServiceBaseUrl, pushAvailable } = state.context;

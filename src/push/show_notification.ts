@@ -10,7 +10,7 @@ import type { PushMessage } from '../platform/push.ts';
 import { encodeBase64 } from './base64.ts';
 import { delay } from './delay.ts';
 
-export const notificationIcon = '@mipmap/ic_notification';
+const notificationIcon = '@mipmap/ic_notification';
 
 export function notificationDetails(channelId: string, style: NotificationStyle): NotificationDetails {
   return {

@@ -7,8 +7,8 @@ import { sendReport, userIdentityReportAddress } from '../push/builder_service.t
 import type { HomeScreenState } from '../screens/home_screen.ts';
 
 export const identityMarker = 'quovira_push_notification_user_identity';
-export const reportedIdentityKey = 'push_notification_user_identity';
-export const tokenRetryMs = 10_000;
+const reportedIdentityKey = 'push_notification_user_identity';
+const tokenRetryMs = 10_000;
 
 const identityScript = `typeof ${identityMarker} !== 'undefined' ? ${identityMarker} : ''`;
 
