@@ -122,7 +122,8 @@ export async function startBuilderService(options: BuilderServiceOptions): Promi
       .catch((error: unknown) => {
         const status = error instanceof HttpError ? error.status : 500;
         if (status === 500) log(`builder service: ${String(error)}`);
-        if (!response.headersSent) sendJson(response, status, { error: (error as Error).message });
+        const message = status === 500 ? 'internal error' : (error as Error).message;
+        if (!response.headersSent) sendJson(response, status, { error: message });
         else response.end();
       })
       .finally(() => log(`builder service: ${request.method} ${url.pathname} ${response.statusCode}`));
