@@ -4,6 +4,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { type DemoSite, startDemoSite } from '../../../hosts/desktop/demo_site/server.ts';
+import { findChromium } from '../../../hosts/desktop/webview/chromium.ts';
 
 let site: DemoSite;
 let browser: Browser;
@@ -17,7 +18,7 @@ function at(host: string, path: string): string {
 beforeAll(async () => {
   site = await startDemoSite({ port: 0, log: () => {} });
   browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: findChromium(),
     args: [
       '--use-fake-device-for-media-stream',
       '--disable-background-networking',
