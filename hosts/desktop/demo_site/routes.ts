@@ -26,8 +26,8 @@ export interface SiteContext {
 
 type Route = (request: DemoRequest, context: SiteContext) => Promise<Reply>;
 
-export const identityMarker = 'quovira_push_notification_user_identity';
-export const downloadCookie = 'demo_download_pass';
+const identityMarker = 'quovira_push_notification_user_identity';
+const downloadCookie = 'demo_download_pass';
 const html = { 'content-type': 'text/html; charset=utf-8' };
 
 const sections = {
@@ -68,7 +68,7 @@ export async function messagePage(
   };
 }
 
-export function cookieValue(request: IncomingMessage, name: string): string | undefined {
+function cookieValue(request: IncomingMessage, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const [key, ...rest] = part.trim().split('=');
     if (key === name) return rest.join('=');
