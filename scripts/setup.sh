@@ -1,6 +1,14 @@
 #!/usr/bin/env bash
-# Installs what the project needs on a fresh machine: its npm packages and Chromium.
+# Installs what the project needs on a fresh machine: its npm packages (again only when the lock
+# file changed) and Chromium. Needs Node.js 20 or newer with npm.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-npm ci --no-audit --no-fund
+if ! command -v npm >/dev/null 2>&1; then
+  echo "Node.js 20 or newer with npm is needed first (https://nodejs.org or your system's packages)." >&2
+  exit 1
+fi
+node -e 'if (+process.versions.node.split(".")[0] < 20) { console.error(`Node.js 20 or newer is needed; this is ${process.version}.`); process.exit(1) }'
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
 bash scripts/ensure-chromium.sh
