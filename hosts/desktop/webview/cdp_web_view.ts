@@ -251,6 +251,11 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     }
   }
 
+  navigationCancelled(url: string, isForMainFrame: boolean): void {
+    if (!isForMainFrame) return;
+    this.handlers.onPageLoadFailed?.(this, url, loadErrorCodes.interruptedByPolicy, 'net::ERR_ABORTED');
+  }
+
   offerDownload(url: string, headers: ReadonlyMap<string, string>): boolean {
     const disposition = headers.get('content-disposition') ?? '';
     if (!/^\s*attachment/i.test(disposition)) return false;

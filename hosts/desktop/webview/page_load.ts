@@ -1,7 +1,6 @@
 // A page's life from the main frame's DevTools events: started at commit, a progress figure that only
 // rises, finished when the frame stops loading, and failures of the current document request only.
 
-import { loadErrorCodes } from '../../../src/platform/webview.ts';
 import type { CdpParams } from './cdp_connection.ts';
 import { loadErrorCode } from './load_errors.ts';
 import type { TargetSession } from './target_session.ts';
@@ -97,11 +96,8 @@ export class PageLoad {
     const stopped = this.target.stopped.get(event.requestId);
     this.target.stopped.delete(event.requestId);
     const errorText = String(event.errorText);
-    if (stopped === 'download') return;
-    if (stopped === 'policy') {
-      this.events.failed(request.url, loadErrorCodes.interruptedByPolicy, errorText);
-      return;
-    }
+    // The host stopped these itself and has said so already.
+    if (stopped !== undefined) return;
     if (this.stoppedByApp && errorText === 'net::ERR_ABORTED') return;
     this.events.failed(request.url, loadErrorCode(errorText), errorText);
   }

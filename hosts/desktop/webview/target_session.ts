@@ -12,6 +12,8 @@ export interface TargetOwner {
   readonly reportsDownloads: boolean;
   /** Whether a document request goes ahead. */
   decideNavigation(url: string, isForMainFrame: boolean, isRedirect: boolean): Promise<boolean>;
+  /** The policy stopped a document request. */
+  navigationCancelled(url: string, isForMainFrame: boolean): void;
   /** The response of a document is offered as a file; true when it was taken as a download. */
   offerDownload(url: string, headers: ReadonlyMap<string, string>): boolean;
   answerAuth(origin: string, realm: string): Promise<{ username: string; password: string } | null>;
@@ -78,10 +80,11 @@ export class TargetSession {
       send('Runtime.enable'),
       send('Network.enable'),
       send('Fetch.enable', { patterns, handleAuthRequests: this.owner.handlesAuth }),
-      send('Security.enable'),
-      send('Security.setOverrideCertificateErrors', { override: true }),
       send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ];
+    if (this.isPage) {
+      calls.push(send('Security.enable'), send('Security.setOverrideCertificateErrors', { override: true }));
+    }
     if (options.userAgent)
       calls.push(send('Emulation.setUserAgentOverride', { userAgent: options.userAgent }));
     if (!options.javaScriptEnabled) calls.push(send('Emulation.setScriptExecutionDisabled', { value: true }));
@@ -125,6 +128,7 @@ export class TargetSession {
     } else {
       this.stopped.set(event.networkId, 'policy');
       await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      this.owner.navigationCancelled(url, isForMainFrame);
     }
   }
 

@@ -15,11 +15,13 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
+/** A page; PORT in the body stands for the server's own port. */
 export function html(body: string, headers: Record<string, string> = {}): Route {
-  return (_request, response) => {
+  return (request, response) => {
+    const port = /:(\d+)$/.exec(request.headers.host ?? '')?.[1] ?? '';
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers });
     response.end(
-      `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>${body}</body></html>`,
+      `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>${body.replace(/PORT/g, port)}</body></html>`,
     );
   };
 }

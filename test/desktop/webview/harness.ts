@@ -130,3 +130,18 @@ function recordingView(partial: Partial<WebViewDescription> & { handlers?: WebVi
 export const isFinished = (url: string) => (event: ViewEvent) =>
   event.event === 'finished' && event.url === url;
 export const isFailed = (event: ViewEvent) => event.event === 'failed';
+
+/** A real (trusted) click in the middle of the element the selector finds. */
+export async function clickOn(opened: OpenedView, selector: string): Promise<void> {
+  const point = (await opened.controller.runScript(
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+  )) as { x: number; y: number };
+  await opened.view.dispatchMouse('mousePressed', point.x, point.y);
+  await opened.view.dispatchMouse('mouseReleased', point.x, point.y);
+}
+
+/** Runs a page script after the current task, so the caller is not held by what it starts. */
+export async function inPage(opened: OpenedView, source: string): Promise<void> {
+  await opened.controller.runScript(`setTimeout(() => { ${source} }, 0); null`);
+}
