@@ -54,6 +54,8 @@ export interface DesktopToolkitOptions<V extends ShellWebView> {
 export interface PhoneFrame {
   readonly html: string;
   readonly route: RouteName | 'closed';
+  /** Counts renderings, so a page can tell it shows the latest. */
+  readonly seq: number;
 }
 
 export interface HeadsUpNote {
@@ -82,7 +84,7 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
   private readonly registry = new CallbackRegistry();
   private readonly renderListeners = new Set<(frame: PhoneFrame) => void>();
   private readonly viewListeners = new Set<(key: string, view: V) => void>();
-  private lastFrame: PhoneFrame = { html: '', route: 'closed' };
+  private lastFrame: PhoneFrame = { html: '', route: 'closed', seq: 0 };
 
   constructor(private readonly options: DesktopToolkitOptions<V>) {}
 
@@ -221,7 +223,7 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
     } else {
       html = '';
     }
-    this.lastFrame = { html, route: this.currentRoute ?? 'closed' };
+    this.lastFrame = { html, route: this.currentRoute ?? 'closed', seq: this.lastFrame.seq + 1 };
     for (const listener of [...this.renderListeners]) listener(this.lastFrame);
   }
 

@@ -1,0 +1,130 @@
+// `quovira shots DIR`: a headless tour of the demo app on free ports that saves one picture of the
+// whole phone screen per stop. Per-page titles are off in this build, so the tour runs a copy of
+// its settings with them on (the shop and blog pages get their own titles).
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Build, demoBuild } from '../../../src/config/build.ts';
+import { CliError, runPush } from './push_command.ts';
+import { SimulatorDriver } from './simulator_driver.ts';
+import { type Stack, startStack } from './stack.ts';
+
+export const tourSettings = {
+  app_bar_dynamic_title_status: '1',
+  app_bar_dynamic_titles: 'Our shop<=>From the blog',
+  app_bar_dynamic_urls: 'shop.demo.localhost<=>blog.demo.localhost',
+} as const;
+
+export function tourBuild(build: Build = demoBuild): Build {
+  return { ...build, settings: Object.freeze({ ...build.settings, ...tourSettings }) };
+}
+
+/** A port nothing listens on, for a page that fails to load. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((done) => server.close(() => done()));
+  return port;
+}
+
+export async function runShots(dir: string, say: (line: string) => void): Promise<string[]> {
+  const out = resolve(dir);
+  mkdirSync(out, { recursive: true });
+  const home = mkdtempSync(join(tmpdir(), 'quovira-shots-'));
+  let stack: Stack | undefined;
+  try {
+    stack = await startStack({
+      home,
+      ports: { site: 0, builder: 0, simulator: 0 },
+      build: tourBuild(),
+      headless: true,
+      quiet: true,
+      log: { log: (line) => say(line) },
+    });
+    return await tour(stack, out);
+  } finally {
+    await stack?.close();
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+async function tour(stack: Stack, out: string): Promise<string[]> {
+  const sim = new SimulatorDriver(stack);
+  const saved: string[] = [];
+  const shoot = async (name: string) => {
+    const file = join(out, name);
+    writeFileSync(file, await sim.screenshot());
+    saved.push(file);
+  };
+  const site = stack.build.settings.app_url ?? '';
+  const siteUrl = (host: string, path = '/') => {
+    const url = new URL(site);
+    url.hostname = host;
+    url.pathname = path;
+    return url.href;
+  };
+
+  await sim.until('the splash screen', () => sim.route === '/splash');
+  await shoot('splash.png');
+
+  await sim.until('the home page', () => sim.route === '/home' && sim.pageShown(), 30_000);
+  await shoot('home.png');
+
+  sim.tapFirst(/class="icon-button menu-button"[^>]*data-tap="([^"]+)"/);
+  await sim.until('the drawer', () => sim.html.includes('drawer-panel'));
+  await sim.settle(400);
+  await shoot('drawer.png');
+
+  sim.tapText('drawer-item-title', 'Shop');
+  await sim.until(
+    'the shop page with its title',
+    () => sim.html.includes('>Our shop<') && sim.pageShown(),
+    30_000,
+  );
+  await shoot('title.png');
+
+  const pushed = await runPush(
+    [
+      '--title',
+      'Fresh strawberries',
+      '--body',
+      'Picked this morning: 20% off today.',
+      '--redirect-to',
+      siteUrl('shop.demo.localhost', '/offers'),
+      '--service',
+      stack.builderUrl,
+    ],
+    { write: () => {}, appKey: stack.build.settings.app_key ?? '' },
+  );
+  if (pushed !== 0) throw new CliError('the tour could not send its push message');
+  await sim.until('the notification', () => sim.html.includes('heads-up'), 15_000);
+  await sim.settle(300);
+  await shoot('notification.png');
+  sim.tapFirst(/class="heads-up"[^>]*data-tap="([^"]+)"/);
+
+  await sim.open(siteUrl('demo.localhost', '/downloads'));
+  await sim.until(
+    'the downloads page',
+    () => sim.pageShown() && sim.html.includes('>Quovira Demo Store<'),
+    30_000,
+  );
+  await sim.runInSite(`document.querySelector('a[href="/downloads/price-list.pdf"]').click()`);
+  await sim.until('the completed download', () => sim.html.includes('File Download Completed.'), 30_000);
+  await shoot('download.png');
+
+  await sim.open(siteUrl('demo.localhost', '/about'));
+  await sim.until('the about page', () => sim.pageShown(), 30_000);
+  await sim.back();
+  await sim.back();
+  await sim.until('the exit dialog', () => sim.html.includes('class="dialog"'));
+  await shoot('exit-dialog.png');
+  await sim.back();
+
+  await sim.open(`http://nothing.demo.localhost:${await closedPort()}/`);
+  await sim.until('the error screen', () => sim.html.includes('error_screen'), 30_000);
+  await shoot('error.png');
+  return saved;
+}

@@ -1,0 +1,226 @@
+// The simulator page: draws what the host renders, paints each web view's screencast into its
+// place, and sends taps, typing, pointer, wheel and keys back to the host.
+
+const screenEl = document.getElementById('screen');
+const phoneEl = document.getElementById('phone');
+const capture = new URLSearchParams(location.search).has('capture');
+if (capture) document.body.classList.add('capture');
+
+/** One <img> per web view key, moved into its place after every rendering. */
+const casts = new Map();
+const sizes = new Map();
+let drawerWasOpen = false;
+let focusedWebView = null;
+window.quoviraSeq = 0;
+window.quoviraFrames = 0;
+
+function post(path, body) {
+  fetch(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  }).catch(() => {});
+}
+
+function castFor(key) {
+  let img = casts.get(key);
+  if (!img) {
+    img = document.createElement('img');
+    img.className = 'screencast';
+    img.alt = '';
+    img.draggable = false;
+    img.dataset.key = key;
+    casts.set(key, img);
+  }
+  return img;
+}
+
+function render(frame) {
+  const active = document.activeElement;
+  const focusId = active?.id && screenEl.contains(active) ? active.id : null;
+  const caret = focusId ? [active.selectionStart, active.selectionEnd] : null;
+  screenEl.innerHTML = frame.html;
+  for (const place of screenEl.querySelectorAll('[data-web-view]')) {
+    place.appendChild(castFor(place.dataset.webView));
+  }
+  const drawer = screenEl.querySelector('.drawer');
+  if (drawer && !drawerWasOpen) drawer.classList.add('entering');
+  drawerWasOpen = drawer !== null;
+  if (focusId) {
+    const again = document.getElementById(focusId);
+    if (again) {
+      again.focus();
+      if (caret) again.setSelectionRange(caret[0], caret[1]);
+    }
+  } else {
+    const field = screenEl.querySelector('.dialog input');
+    if (field && !capture) field.focus();
+  }
+  reportLayout();
+  window.quoviraRoute = frame.route;
+  window.quoviraSeq = frame.seq;
+}
+
+function reportLayout() {
+  for (const place of screenEl.querySelectorAll('[data-web-view]')) {
+    const key = place.dataset.webView;
+    const width = place.clientWidth;
+    const height = place.clientHeight;
+    const known = sizes.get(key);
+    if (width > 0 && height > 0 && (!known || known.width !== width || known.height !== height)) {
+      sizes.set(key, { width, height });
+      post('/api/layout', { key, width, height });
+    }
+  }
+}
+
+const events = new EventSource('/events');
+events.addEventListener('render', (e) => render(JSON.parse(e.data)));
+events.addEventListener('frame', (e) => {
+  const { key, data } = JSON.parse(e.data);
+  castFor(key).src = `data:image/jpeg;base64,${data}`;
+  window.quoviraFrames++;
+});
+events.addEventListener('screen', (e) => {
+  const { width, height } = JSON.parse(e.data).size;
+  phoneEl.style.setProperty('--phone-w', `${width}px`);
+  phoneEl.style.setProperty('--phone-h', `${height}px`);
+  reportLayout();
+});
+events.addEventListener('side', (e) => drawSide(JSON.parse(e.data)));
+
+// Taps on the shell, and pointer input on a web view's picture.
+screenEl.addEventListener('click', (e) => {
+  const target = e.target.closest('[data-tap]');
+  if (target) post('/api/tap', { id: target.dataset.tap });
+});
+screenEl.addEventListener('input', (e) => {
+  const id = e.target.dataset?.input;
+  if (id) post('/api/input', { id, value: e.target.value });
+});
+
+function pointerOn(e) {
+  const img = e.target.closest?.('img.screencast');
+  if (!img) return null;
+  const rect = img.parentElement.getBoundingClientRect();
+  return { key: img.dataset.key, x: e.clientX - rect.left, y: e.clientY - rect.top };
+}
+
+let pressed = null;
+screenEl.addEventListener('mousedown', (e) => {
+  const at = pointerOn(e);
+  focusedWebView = at ? at.key : null;
+  if (!at) return;
+  e.preventDefault();
+  document.activeElement?.blur?.();
+  pressed = at.key;
+  post('/api/pointer', {
+    key: at.key,
+    event: { type: 'mousePressed', x: at.x, y: at.y, clickCount: e.detail || 1 },
+  });
+});
+window.addEventListener('mouseup', (e) => {
+  if (!pressed) return;
+  const img = casts.get(pressed);
+  const rect = img.parentElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  post('/api/pointer', {
+    key: pressed,
+    event: {
+      type: 'mouseReleased',
+      x: e.clientX - rect.left,
+      y: e.clientY - rect.top,
+      clickCount: e.detail || 1,
+    },
+  });
+  pressed = null;
+});
+let moveQueued = false;
+screenEl.addEventListener('mousemove', (e) => {
+  const at = pointerOn(e);
+  if (!at || moveQueued) return;
+  moveQueued = true;
+  requestAnimationFrame(() => {
+    moveQueued = false;
+    post('/api/pointer', { key: at.key, event: { type: 'mouseMoved', x: at.x, y: at.y, clickCount: 1 } });
+  });
+});
+screenEl.addEventListener(
+  'wheel',
+  (e) => {
+    const at = pointerOn(e);
+    if (!at) return;
+    e.preventDefault();
+    post('/api/wheel', { key: at.key, event: { x: at.x, y: at.y, deltaX: e.deltaX, deltaY: e.deltaY } });
+  },
+  { passive: false },
+);
+
+// Keys go to the web view last pressed on, unless a field of the shell has the focus.
+const keysThatType = new Set(['Enter', 'Tab']);
+window.addEventListener('keydown', (e) => {
+  if (!focusedWebView || e.target.closest?.('input, textarea') || e.ctrlKey || e.metaKey) return;
+  e.preventDefault();
+  if (e.key.length === 1 && !e.altKey) {
+    post('/api/key', { key: focusedWebView, event: { type: 'text', text: e.key } });
+  } else {
+    post('/api/key', { key: focusedWebView, event: { type: 'keyDown', key: e.key, code: e.code } });
+  }
+});
+window.addEventListener('keyup', (e) => {
+  if (!focusedWebView || e.target.closest?.('input, textarea')) return;
+  if (e.key.length > 1 || keysThatType.has(e.key)) {
+    post('/api/key', { key: focusedWebView, event: { type: 'keyUp', key: e.key, code: e.code } });
+  }
+});
+document.addEventListener('mousedown', (e) => {
+  if (!screenEl.contains(e.target)) focusedWebView = null;
+});
+
+// Beside the phone.
+document.getElementById('back').addEventListener('click', () => post('/api/back'));
+document.getElementById('pull').addEventListener('click', () => post('/api/pull'));
+document.getElementById('background').addEventListener('change', (e) => {
+  post('/api/background', { background: e.target.checked });
+});
+document.getElementById('link-form').addEventListener('submit', (e) => {
+  e.preventDefault();
+  const field = document.getElementById('link');
+  if (field.value.trim()) post('/api/link', { url: field.value.trim() });
+});
+
+function listItems(list, entries, draw) {
+  list.replaceChildren();
+  if (entries.length === 0) {
+    const note = document.createElement('li');
+    note.className = 'empty-note';
+    note.textContent = 'Nothing yet.';
+    list.appendChild(note);
+  }
+  for (const entry of entries) list.appendChild(draw(entry));
+}
+
+function drawSide(side) {
+  document.getElementById('background').checked = side.background === true;
+  listItems(document.getElementById('tray'), side.tray ?? [], (n) => {
+    const li = document.createElement('li');
+    li.dataset.key = n.key;
+    const title = document.createElement('div');
+    title.className = 'tray-title';
+    title.textContent = n.title ?? '';
+    const body = document.createElement('div');
+    body.textContent = n.body ?? '';
+    li.append(title, body);
+    li.addEventListener('click', () => post('/api/tray/tap', { key: n.key }));
+    return li;
+  });
+  for (const [id, entries] of [
+    ['launched', side.launched ?? []],
+    ['shared', side.shared ?? []],
+  ]) {
+    listItems(document.getElementById(id), entries, (text) => {
+      const li = document.createElement('li');
+      li.textContent = text;
+      return li;
+    });
+  }
+}

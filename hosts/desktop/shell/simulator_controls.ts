@@ -1,0 +1,90 @@
+// What the simulator page may ask of the running app, wired to the toolkit, the platform pieces and
+// the browser: taps and input, the back button, the background switch, deep links, the tray, and
+// the screenshot that the app's blocker refuses on the home screen.
+
+import { describeError } from '../../../src/detached.ts';
+import type { Log } from '../../../src/platform/log.ts';
+import type { AppLifecycle } from '../platform/app_lifecycle.ts';
+import type { DesktopDeepLinkListener } from '../platform/deep_link_listener.ts';
+import type { NotificationTray } from '../platform/notification_tray.ts';
+import type { DesktopScreenshotBlocker } from '../platform/screenshot_blocker.ts';
+import type { CdpWebView } from '../webview/chromium.ts';
+import type { DesktopToolkit } from './desktop_toolkit.ts';
+import { forwardKey } from './simulator_input.ts';
+import type { SimulatorControls } from './simulator_server.ts';
+
+export const screenshotRefusal =
+  'Screenshots of this app are blocked while the home screen shows (enable_screenshot is "0").';
+
+export interface SimulatorParts {
+  readonly toolkit: DesktopToolkit<CdpWebView>;
+  readonly lifecycle: AppLifecycle;
+  readonly deepLinks: DesktopDeepLinkListener;
+  readonly tray: NotificationTray;
+  readonly screenshots: DesktopScreenshotBlocker;
+  readonly launched: readonly string[];
+  readonly shared: readonly string[];
+  readonly capture: () => Promise<Buffer>;
+  /** Something beside the phone changed. */
+  readonly sideChanged: () => void;
+  readonly log: Log;
+}
+
+export function simulatorControls(parts: SimulatorParts): SimulatorControls {
+  const { toolkit, log } = parts;
+  const onView = (key: string, what: string, act: (view: CdpWebView) => Promise<void>) => {
+    toolkit
+      .webView(key)
+      .then((view) => (view ? act(view) : undefined))
+      .catch((error: unknown) => log.log(`${what} for web view ${key} failed: ${describeError(error)}`));
+  };
+  const toFront = () => {
+    parts.lifecycle.setState('foreground');
+    parts.sideChanged();
+  };
+  return {
+    tap: (id) => toolkit.tap(id),
+    input: (id, value) => toolkit.input(id, value),
+    back: () => {
+      toolkit.pressBack().catch((error: unknown) => log.log(`Back button failed: ${describeError(error)}`));
+    },
+    setBackground: (background) => {
+      parts.lifecycle.setState(background ? 'background' : 'foreground');
+      parts.sideChanged();
+    },
+    deliverLink: (link) => {
+      toFront();
+      parts.deepLinks.deliver(link);
+    },
+    tapNotification: (key) => {
+      toFront();
+      parts.tray.tap(key);
+    },
+    pull: () => onView('home', 'Pull to refresh', async (view) => view.pull()),
+    pointer: (key, e) =>
+      onView(key, 'Pointer input', (view) => view.dispatchMouse(e.type, e.x, e.y, e.clickCount)),
+    wheel: (key, e) => onView(key, 'Wheel input', (view) => view.dispatchWheel(e.x, e.y, e.deltaX, e.deltaY)),
+    keyboard: (key, e) => onView(key, 'Key input', (view) => forwardKey(view, e)),
+    layout: (key, width, height) => {
+      if (!(width >= 1 && height >= 1 && width <= 4000 && height <= 4000)) return;
+      onView(key, 'Resize', (view) => view.setViewport(Math.round(width), Math.round(height)));
+    },
+    screenshot: async () => {
+      if (parts.screenshots.blocked && toolkit.currentRoute === '/home')
+        return { refused: screenshotRefusal };
+      return { png: await parts.capture() };
+    },
+    snapshot: () => ({
+      route: toolkit.currentRoute ?? 'starting',
+      background: parts.lifecycle.state === 'background',
+      tray: parts.tray.notifications.map((n) => ({
+        key: n.key,
+        source: n.source,
+        title: n.title,
+        body: n.body,
+      })),
+      launched: parts.launched,
+      shared: parts.shared,
+    }),
+  };
+}
