@@ -55,7 +55,7 @@ export class ScreenCapture {
   async close(): Promise<void> {
     const view = this.view;
     this.view = undefined;
-    if (view) await (await view).close();
+    if (view !== undefined) await (await view).close();
   }
 
   private open(): Promise<CdpWebView> {
