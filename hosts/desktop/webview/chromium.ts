@@ -163,9 +163,26 @@ export class ChromiumBrowser implements ViewBrowser {
       .then(async (shown) => {
         if (shown || !this.heldWindows.has(windowId)) return;
         this.heldWindows.delete(windowId);
-        await this.closeTarget(targetId);
+        await this.refuseWindow(targetId, session);
       })
       .catch((error: unknown) => this.log(`closing a refused window failed: ${String(error)}`));
+  }
+
+  /**
+   * The opener stays inside window.open() until the pop-up runs, so a refused pop-up is resumed with
+   * every request failed, then closed: the opener gets a closed window and the server sees nothing.
+   */
+  private async refuseWindow(targetId: string, session: CdpSession): Promise<void> {
+    session.on('Fetch.requestPaused', (event) => {
+      session
+        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+        .catch(() => undefined);
+    });
+    await Promise.all([
+      session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+      session.send('Runtime.runIfWaitingForDebugger'),
+    ]);
+    await this.closeTarget(targetId);
   }
 
   private downloadBegins(event: CdpParams): void {

@@ -31,7 +31,7 @@ export class PageLoad {
   ) {
     const on = (method: string, listener: (event: CdpParams) => void) => target.session.on(method, listener);
     on('Network.requestWillBeSent', (event) => {
-      if (event.type === 'Document' && event.frameId === target.mainFrameId) {
+      if (event.type === 'Document' && event.frameId === target.targetId) {
         this.documentRequest = { id: event.requestId, url: String(event.request.url) };
         return;
       }
@@ -45,7 +45,7 @@ export class PageLoad {
       else this.subresourceEnded(event.requestId);
     });
     on('Page.frameStartedLoading', (event) => {
-      if (event.frameId === target.mainFrameId) this.loading = true;
+      if (event.frameId === target.targetId) this.loading = true;
     });
     on('Page.frameNavigated', (event) => {
       const frame = event.frame;
@@ -55,7 +55,7 @@ export class PageLoad {
     on('Page.domContentEventFired', () => this.rise(80));
     on('Page.loadEventFired', () => this.rise(90));
     on('Page.frameStoppedLoading', (event) => {
-      if (event.frameId !== target.mainFrameId) return;
+      if (event.frameId !== target.targetId) return;
       this.loading = false;
       this.stoppedByApp = false;
       const url = this.committedUrl;

@@ -33,9 +33,8 @@ export class TargetSession {
   private readonly contextOrigins = new Map<number, string>();
   /** Network ids of document requests this host stopped itself, and why. */
   readonly stopped = new Map<string, 'policy' | 'download'>();
-  /** Not the target's id: Chromium names the top frame apart. Known once start() has run. */
-  mainFrameId = '';
 
+  /** A page's or frame's target id is also the id of its top frame. */
   constructor(
     readonly session: CdpSession,
     readonly targetId: string,
@@ -58,6 +57,7 @@ export class TargetSession {
     });
     session.on('Page.frameAttached', (event) => owner.addFrame(event.frameId));
     session.on('Page.frameNavigated', (event) => owner.addFrame(event.frame.id));
+    owner.addFrame(targetId);
     session.on('Target.attachedToTarget', (event) => owner.attachChild(event.sessionId, event.targetInfo));
   }
 
@@ -91,9 +91,6 @@ export class TargetSession {
     if (!options.cacheEnabled) calls.push(send('Network.setCacheDisabled', { cacheDisabled: true }));
     calls.push(...viewSetUp, send('Runtime.runIfWaitingForDebugger'));
     await Promise.all(calls);
-    const { frameTree } = await send('Page.getFrameTree');
-    this.mainFrameId = String(frameTree.frame.id);
-    this.owner.addFrame(this.mainFrameId);
   }
 
   private guard(what: string, work: () => Promise<void>): void {
@@ -121,7 +118,7 @@ export class TargetSession {
       await this.session.send('Fetch.continueRequest', { requestId });
       return;
     }
-    const isForMainFrame = this.isPage && event.frameId === this.mainFrameId;
+    const isForMainFrame = this.isPage && event.frameId === this.targetId;
     const isRedirect = event.redirectedRequestId !== undefined;
     if (await this.owner.decideNavigation(url, isForMainFrame, isRedirect)) {
       await this.session.send('Fetch.continueRequest', { requestId });
