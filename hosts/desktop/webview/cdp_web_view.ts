@@ -49,7 +49,7 @@ export interface ViewBrowser {
   readonly geolocation: GeoPosition | undefined;
   session(sessionId: string): CdpSession;
   closeTarget(targetId: string): Promise<void>;
-  setPermission(origin: string, name: string, granted: boolean): Promise<void>;
+  setPermission(origin: string, permission: CdpParams, granted: boolean): Promise<void>;
   log(line: string): void;
 }
 
@@ -314,8 +314,8 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     const granted = answer?.action === 'grant' ? answer.resources : [];
     await Promise.all(
       resources.flatMap((resource) => {
-        const name = permissionNames[resource];
-        return name ? [this.browser.setPermission(origin, name, granted.includes(resource))] : [];
+        const descriptor = permissionDescriptors[resource];
+        return descriptor ? [this.browser.setPermission(origin, descriptor, granted.includes(resource))] : [];
       }),
     );
   }
@@ -328,7 +328,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
       allow = answer.allow;
       if (answer.retain) this.retainedGeolocation.set(origin, allow);
     }
-    await this.browser.setPermission(origin, 'geolocation', allow);
+    await this.browser.setPermission(origin, { name: 'geolocation' }, allow);
     if (allow) await this.call('Emulation.setGeolocationOverride', { ...this.browser.geolocation });
   }
 
@@ -426,13 +426,13 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   }
 }
 
-const permissionNames: Readonly<Record<string, string>> = {
-  [pageResources.videoCapture]: 'videoCapture',
-  [pageResources.audioCapture]: 'audioCapture',
-  [pageResources.protectedMedia]: 'protectedMediaIdentifier',
-  [pageResources.midiSysex]: 'midiSysex',
+/** Browser permission descriptors for the resource names the app grants. */
+const permissionDescriptors: Readonly<Record<string, CdpParams>> = {
+  [pageResources.videoCapture]: { name: 'camera' },
+  [pageResources.audioCapture]: { name: 'microphone' },
+  [pageResources.protectedMedia]: { name: 'protected-media-identifier' },
+  [pageResources.midiSysex]: { name: 'midi', sysex: true },
 };
-
 function normalise(url: string): string {
   try {
     return new URL(url).href;

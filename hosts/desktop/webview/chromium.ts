@@ -109,10 +109,10 @@ export class ChromiumBrowser implements ViewBrowser {
     await this.connection.root.send('Target.closeTarget', { targetId });
   }
 
-  async setPermission(origin: string, name: string, granted: boolean): Promise<void> {
+  async setPermission(origin: string, permission: CdpParams, granted: boolean): Promise<void> {
     await this.connection.root.send('Browser.setPermission', {
       origin,
-      permission: { name },
+      permission,
       setting: granted ? 'granted' : 'denied',
     });
   }

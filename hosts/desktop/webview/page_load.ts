@@ -1,6 +1,7 @@
 // A page's life from the main frame's DevTools events: started at commit, a progress figure that only
 // rises, finished when the frame stops loading, and failures of the current document request only.
 
+import { loadErrorCodes } from '../../../src/platform/webview.ts';
 import type { CdpParams } from './cdp_connection.ts';
 import { loadErrorCode } from './load_errors.ts';
 import type { TargetSession } from './target_session.ts';
@@ -98,6 +99,12 @@ export class PageLoad {
     const errorText = String(event.errorText);
     // The host stopped these itself and has said so already.
     if (stopped !== undefined) return;
+    const trustError = this.target.refusedTrust.get(request.url);
+    this.target.refusedTrust.delete(request.url);
+    if (trustError !== undefined) {
+      this.events.failed(request.url, loadErrorCodes.failedSslHandshake, trustError);
+      return;
+    }
     if (this.stoppedByApp && errorText === 'net::ERR_ABORTED') return;
     this.events.failed(request.url, loadErrorCode(errorText), errorText);
   }

@@ -33,6 +33,8 @@ export class TargetSession {
   private readonly contextOrigins = new Map<number, string>();
   /** Network ids of document requests this host stopped itself, and why. */
   readonly stopped = new Map<string, 'policy' | 'download'>();
+  /** URLs whose certificate was refused, with the error. */
+  readonly refusedTrust = new Map<string, string>();
 
   /** A page's or frame's target id is also the id of its top frame. */
   constructor(
@@ -144,7 +146,10 @@ export class TargetSession {
   }
 
   private async onCertificateError(event: CdpParams): Promise<void> {
-    const proceed = await this.owner.answerServerTrust(String(event.requestURL), String(event.errorType));
+    const url = String(event.requestURL);
+    const proceed = await this.owner.answerServerTrust(url, String(event.errorType));
+    // The refused load fails as merely aborted; the page load reports it as the certificate error.
+    if (!proceed) this.refusedTrust.set(url, String(event.errorType));
     await this.session.send('Security.handleCertificateError', {
       eventId: event.eventId,
       action: proceed ? 'continue' : 'cancel',
