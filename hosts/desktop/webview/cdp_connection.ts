@@ -34,6 +34,7 @@ export class CdpConnection {
   private readonly pending = new Map<number, Pending>();
   private readonly sessions = new Map<string, CdpSession>();
   readonly root: CdpSession;
+  onListenerError: (method: string, error: unknown) => void = () => undefined;
 
   constructor(
     private readonly output: Writable,
@@ -61,7 +62,6 @@ export class CdpConnection {
     const message = JSON.stringify({ id, method, params, sessionId: session.id });
     return new Promise((resolve, reject) => {
       this.pending.set(id, { method, session, resolve, reject });
-      if (process.env.CDP_DEBUG) console.error('>', message.slice(0, 200));
       this.output.write(`${message}\0`);
     });
   }
@@ -88,7 +88,6 @@ export class CdpConnection {
     while (end >= 0) {
       const text = this.buffer.slice(0, end);
       this.buffer = this.buffer.slice(end + 1);
-      if (process.env.CDP_DEBUG) console.error('<', text.slice(0, 200));
       this.dispatch(JSON.parse(text) as CdpParams);
       end = this.buffer.indexOf('\0');
     }
@@ -146,8 +145,15 @@ export class CdpSession {
     else this.closeWaiters.push(listener);
   }
 
+  /** A listener that throws must not stop the messages after it; the fault goes to onListenerError. */
   emit(method: string, params: CdpParams): void {
-    for (const listener of this.listeners.get(method) ?? []) listener(params);
+    for (const listener of this.listeners.get(method) ?? []) {
+      try {
+        listener(params);
+      } catch (error) {
+        this.connection.onListenerError(method, error);
+      }
+    }
   }
 
   markClosed(reason: string): void {

@@ -43,6 +43,7 @@ export class ChromiumBrowser implements ViewBrowser {
   ) {
     this.geolocation = options.geolocation;
     this.logger = options.log ?? { log: (line) => console.error(line) };
+    connection.onListenerError = (method, error) => this.log(`${method} handling failed: ${String(error)}`);
     const root = connection.root;
     root.on('Target.attachedToTarget', (event) => this.attached(event.sessionId, event.targetInfo));
     root.on('Browser.downloadWillBegin', (event) => this.downloadBegins(event));
