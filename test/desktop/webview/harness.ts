@@ -8,23 +8,11 @@ import type {
   WebViewController,
   WebViewDescription,
   WebViewHandlers,
-  WebViewOptions,
 } from '../../../src/platform/webview.ts';
 
-export const defaultOptions: WebViewOptions = {
-  cacheEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  supportMultipleWindows: true,
-  mediaPlaybackRequiresUserGesture: false,
-  supportZoom: true,
-  userAgent: '',
-  javaScriptEnabled: true,
-  useShouldOverrideUrlLoading: true,
-  useOnDownloadStart: true,
-  verticalScrollBarEnabled: true,
-  horizontalScrollBarEnabled: true,
-  mixedContentMode: 'neverAllow',
-};
+import { defaultOptionsForPort } from '../../webview_port/port_options.ts';
+
+export const defaultOptions = defaultOptionsForPort;
 
 export type ViewEvent =
   | { event: 'started' | 'finished'; url: string | null }
