@@ -35,6 +35,8 @@ export class CdpConnection {
   private readonly sessions = new Map<string, CdpSession>();
   readonly root: CdpSession;
   onListenerError: (method: string, error: unknown) => void = () => undefined;
+  /** Sees every message, both ways: for tracing and for measuring the protocol's round trips. */
+  observer: ((direction: 'in' | 'out', message: CdpParams) => void) | undefined;
 
   constructor(
     private readonly output: Writable,
@@ -59,7 +61,9 @@ export class CdpConnection {
   send(session: CdpSession, method: string, params: CdpParams): Promise<CdpParams> {
     if (session.isClosed) return Promise.reject(new CdpError(method, session.closeReason));
     const id = this.nextId++;
-    const message = JSON.stringify({ id, method, params, sessionId: session.id });
+    const envelope = { id, method, params, sessionId: session.id };
+    this.observer?.('out', envelope);
+    const message = JSON.stringify(envelope);
     return new Promise((resolve, reject) => {
       this.pending.set(id, { method, session, resolve, reject });
       this.output.write(`${message}\0`);
@@ -88,7 +92,9 @@ export class CdpConnection {
     while (end >= 0) {
       const text = this.buffer.slice(0, end);
       this.buffer = this.buffer.slice(end + 1);
-      this.dispatch(JSON.parse(text) as CdpParams);
+      const message = JSON.parse(text) as CdpParams;
+      this.observer?.('in', message);
+      this.dispatch(message);
       end = this.buffer.indexOf('\0');
     }
   }

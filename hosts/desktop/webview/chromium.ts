@@ -20,6 +20,8 @@ export interface ChromiumLaunchOptions extends LaunchOptions {
   /** Where the desktop says it is, for pages the app lets read the location; none: position unknown. */
   readonly geolocation?: GeoPosition | undefined;
   readonly log?: Log | undefined;
+  /** Sees every DevTools message, both ways. */
+  readonly observer?: ((direction: 'in' | 'out', message: CdpParams) => void) | undefined;
 }
 
 interface HeldWindow {
@@ -52,6 +54,7 @@ export class ChromiumBrowser implements ViewBrowser {
   static async launch(options: ChromiumLaunchOptions): Promise<ChromiumBrowser> {
     const process = spawnChromium(options);
     const connection = new CdpConnection(process.commands, process.events);
+    connection.observer = options.observer;
     const browser = new ChromiumBrowser(process, connection, options);
     const exited = new Promise<never>((_, reject) => {
       process.child.once('error', reject);

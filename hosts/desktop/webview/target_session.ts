@@ -25,9 +25,14 @@ export interface TargetOwner {
   log(line: string): void;
 }
 
-const documentRequests = { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' } as const;
-const allRequests = { urlPattern: '*', requestStage: 'Request' } as const;
+const requestsOf = (resourceType: string) => ({ urlPattern: '*', resourceType, requestStage: 'Request' });
 const documentResponses = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
+/**
+ * An auth challenge reaches the app only for requests paused here. Documents and the page's own
+ * fetch/XHR calls are; images, styles and scripts are not, since pausing each of them costs a
+ * round trip that slows every page load (a challenge there is refused by the browser).
+ */
+const authRequestTypes = ['Document', 'XHR', 'Fetch'];
 
 export class TargetSession {
   private readonly contextOrigins = new Map<number, string>();
@@ -70,7 +75,7 @@ export class TargetSession {
   async start(viewSetUp: readonly Promise<unknown>[] = []): Promise<void> {
     const { options } = this.owner;
     const send = (method: string, params: CdpParams = {}) => this.session.send(method, params);
-    const patterns: CdpParams[] = [this.owner.handlesAuth ? allRequests : documentRequests];
+    const patterns: CdpParams[] = (this.owner.handlesAuth ? authRequestTypes : ['Document']).map(requestsOf);
     if (this.owner.reportsDownloads) patterns.push(documentResponses);
     const calls: Promise<unknown>[] = [
       send('Runtime.addBinding', { name: hostBinding }),
