@@ -134,16 +134,19 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     return this.refreshShown;
   }
 
-  /** Sets the tab up, resumes it, then tells the app the view exists and loads the first URL. */
+  /**
+   * Sets the tab up and tells the app the view exists before the tab runs, so that a pop-up's first
+   * page events come after viewCreated; then loads the first URL.
+   */
   async start(viewport: Viewport): Promise<void> {
     const session = this.page.session;
     const scrollBarsHidden =
       !this.options.verticalScrollBarEnabled && !this.options.horizontalScrollBarEnabled;
-    await this.page.start([
+    const setUp = [
       this.sendViewport(viewport.width, viewport.height),
       ...(scrollBarsHidden ? [session.send('Emulation.setScrollbarsHidden', { hidden: true })] : []),
-    ]);
-    this.handlers.onViewCreated?.(this);
+    ];
+    await this.page.start(setUp, () => this.handlers.onViewCreated?.(this));
     if (this.description.initialUrl) this.openUrl(this.description.initialUrl);
   }
 

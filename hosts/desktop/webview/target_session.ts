@@ -72,7 +72,10 @@ export class TargetSession {
    * Sends the whole set-up before resuming the target and awaits it only after: a held pop-up
    * answers some of these only once it runs, and its opener waits for it meanwhile.
    */
-  async start(viewSetUp: readonly Promise<unknown>[] = []): Promise<void> {
+  async start(
+    viewSetUp: readonly Promise<unknown>[] = [],
+    beforeResume: () => void = () => undefined,
+  ): Promise<void> {
     const { options } = this.owner;
     const send = (method: string, params: CdpParams = {}) => this.session.send(method, params);
     const patterns: CdpParams[] = (this.owner.handlesAuth ? authRequestTypes : ['Document']).map(requestsOf);
@@ -96,7 +99,9 @@ export class TargetSession {
       calls.push(send('Emulation.setUserAgentOverride', { userAgent: options.userAgent }));
     if (!options.javaScriptEnabled) calls.push(send('Emulation.setScriptExecutionDisabled', { value: true }));
     if (!options.cacheEnabled) calls.push(send('Network.setCacheDisabled', { cacheDisabled: true }));
-    calls.push(...viewSetUp, send('Runtime.runIfWaitingForDebugger'));
+    calls.push(...viewSetUp);
+    beforeResume();
+    calls.push(send('Runtime.runIfWaitingForDebugger'));
     await Promise.all(calls);
   }
 

@@ -99,6 +99,25 @@ describe('HTTP authentication', () => {
     expect(challenges[0]).toEqual({ host: new URL(url).hostname, realm: 'Members' });
     expect(await opened.controller.runScript('document.body.textContent')).toBe(text);
   });
+
+  it('answers a challenge to a fetch() of the page', async () => {
+    const challenges: AuthChallenge[] = [];
+    const url = server.url('auth3.site.localhost', '/');
+    const opened = await browser.open({
+      initialUrl: url,
+      handlers: {
+        onHttpAuthRequested: async (_view, challenge) => {
+          challenges.push(challenge);
+          return { action: 'proceed', username: 'ada', password: 'lovelace', permanent: false };
+        },
+      },
+    });
+    await opened.waitFor(isFinished(url));
+    expect(await opened.controller.runScript(`fetch('/members').then((r) => r.text())`)).toBe(
+      '<p>members</p>',
+    );
+    expect(challenges).toEqual([{ host: 'auth3.site.localhost', realm: 'Members' }]);
+  });
 });
 
 describe('server trust', () => {

@@ -54,6 +54,7 @@ describe('new windows', () => {
     expect(request.url).toBe(server.url('site.localhost', '/child'));
     const popUp = await popUpOf(request);
     await popUp.waitFor(isFinished(server.url('site.localhost', '/child')));
+    expect(popUp.events[0]).toEqual({ event: 'created' });
     expect(await popUp.controller.runScript('document.body.textContent')).toBe('child');
     expect(await opener.controller.runScript('window.child.location.href')).toBe(request.url);
     await inPage(popUp, 'window.close()');
