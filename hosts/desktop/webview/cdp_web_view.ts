@@ -173,6 +173,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   // --- The app's operations ---
 
   openUrl(url: string): void {
+    this.load.supersede();
     this.ownLoad = normalise(url);
     this.call('Page.navigate', { url }).catch((error: unknown) => {
       this.log(`openUrl failed: ${String(error)}`);
@@ -182,6 +183,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   async reloadPage(): Promise<void> {
     const current = this.load.currentUrl;
     this.ownLoad = current === null ? null : normalise(current);
+    this.load.supersede();
     await this.call('Page.reload');
   }
 
@@ -200,7 +202,9 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
 
   async goBackInHistory(): Promise<void> {
     const entryId = await this.previousEntry();
-    if (entryId !== null) await this.call('Page.navigateToHistoryEntry', { entryId });
+    if (entryId === null) return;
+    this.load.supersede();
+    await this.call('Page.navigateToHistoryEntry', { entryId });
   }
 
   /** The entry before the current one, not counting the blank page every tab starts on. */

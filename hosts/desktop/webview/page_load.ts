@@ -6,6 +6,8 @@ import type { CdpParams } from './cdp_connection.ts';
 import { loadErrorCode } from './load_errors.ts';
 import type { TargetSession } from './target_session.ts';
 
+const abortSettleMs = 100;
+
 export interface PageLoadEvents {
   started(url: string): void;
   progress(percent: number): void;
@@ -25,6 +27,7 @@ export class PageLoad {
   /** Set by stopPage: the aborted load is the app's own doing, not a failure to report. */
   stoppedByApp = false;
   loading = false;
+  private navigations = 0;
 
   constructor(
     private readonly target: TargetSession,
@@ -44,6 +47,11 @@ export class PageLoad {
     on('Network.loadingFailed', (event) => {
       if (event.requestId === this.documentRequest?.id) this.documentFailed(event);
       else this.subresourceEnded(event.requestId);
+    });
+    on('Page.frameStartedNavigating', (event) => {
+      if (event.frameId !== target.targetId || /samedocument/i.test(String(event.navigationType))) return;
+      this.navigations++;
+      if (this.documentRequest && this.documentRequest.id !== event.loaderId) this.documentRequest = null;
     });
     on('Page.frameStartedLoading', (event) => {
       if (event.frameId === target.targetId) this.loading = true;
@@ -105,7 +113,22 @@ export class PageLoad {
       this.events.failed(request.url, loadErrorCodes.failedSslHandshake, trustError);
       return;
     }
-    if (this.stoppedByApp && errorText === 'net::ERR_ABORTED') return;
-    this.events.failed(request.url, loadErrorCode(errorText), errorText);
+    if (errorText !== 'net::ERR_ABORTED') {
+      this.events.failed(request.url, loadErrorCode(errorText), errorText);
+      return;
+    }
+    if (this.stoppedByApp) return;
+    // A newer navigation replaces the running one, whose abort is then no failure: the app would load
+    // the old page again in its place. Chromium reports the abort just before the newer start.
+    const navigations = this.navigations;
+    setTimeout(() => {
+      if (this.navigations === navigations)
+        this.events.failed(request.url, loadErrorCode(errorText), errorText);
+    }, abortSettleMs);
+  }
+
+  /** The app starts a load itself: the running one is replaced, not failed. */
+  supersede(): void {
+    this.documentRequest = null;
   }
 }
