@@ -9,54 +9,13 @@ import type {
   WebViewDescription,
   WebViewOptions,
 } from '../../../src/platform/webview.ts';
-import { loadErrorCodes, pageResources } from '../../../src/platform/webview.ts';
+import { loadErrorCodes } from '../../../src/platform/webview.ts';
 import type { CdpParams, CdpSession } from './cdp_connection.ts';
 import { PageLoad } from './page_load.ts';
 import type { PageMessage } from './page_script.ts';
+import { filenameOf, fromPage, hostOf, normalise, permissionDescriptors } from './page_values.ts';
 import { type TargetOwner, TargetSession } from './target_session.ts';
-
-export interface CdpWebView {
-  readonly controller: WebViewController;
-  captureScreenshot(): Promise<Buffer>;
-  startScreencast(onFrame: (jpegBase64: string) => void): Promise<void>;
-  stopScreencast(): Promise<void>;
-  dispatchMouse(
-    type: 'mousePressed' | 'mouseReleased' | 'mouseMoved',
-    x: number,
-    y: number,
-    clickCount?: number,
-  ): Promise<void>;
-  dispatchWheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void>;
-  dispatchKey(type: 'keyDown' | 'keyUp', key: string, code?: string, text?: string): Promise<void>;
-  insertText(text: string): Promise<void>;
-  setViewport(width: number, height: number): Promise<void>;
-  /** The user pulls the page down: runs the pull-to-refresh handle's onRefresh when it is enabled. */
-  pull(): void;
-  /** Whether the refresh indicator shows. */
-  readonly refreshing: boolean;
-  readonly closed: Promise<void>;
-  close(): Promise<void>;
-}
-
-export interface GeoPosition {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly accuracy: number;
-}
-
-/** What a view needs from its browser. */
-export interface ViewBrowser {
-  readonly geolocation: GeoPosition | undefined;
-  session(sessionId: string): CdpSession;
-  closeTarget(targetId: string): Promise<void>;
-  setPermission(origin: string, permission: CdpParams, granted: boolean): Promise<void>;
-  log(line: string): void;
-}
-
-export interface Viewport {
-  readonly width: number;
-  readonly height: number;
-}
+import type { CdpWebView, ViewBrowser, Viewport } from './web_view_types.ts';
 
 export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   readonly controller: WebViewController = this;
@@ -431,51 +390,4 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     if (!this.page.session.isClosed) await this.browser.closeTarget(this.targetId);
     await this.closed;
   }
-}
-
-/** Browser permission descriptors for the resource names the app grants. */
-const permissionDescriptors: Readonly<Record<string, CdpParams>> = {
-  [pageResources.videoCapture]: { name: 'camera' },
-  [pageResources.audioCapture]: { name: 'microphone' },
-  [pageResources.protectedMedia]: { name: 'protected-media-identifier' },
-  [pageResources.midiSysex]: { name: 'midi', sysex: true },
-};
-function normalise(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
-
-function hostOf(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return url;
-  }
-}
-
-/** A page value as the app reads it: text that is JSON is parsed, anything else stays as it is. */
-function fromPage(value: unknown): unknown {
-  if (value === undefined) return null;
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return value;
-  }
-}
-
-function filenameOf(disposition: string): string | undefined {
-  const encoded = /filename\*\s*=\s*[^']*'[^']*'([^;]+)/i.exec(disposition);
-  if (encoded?.[1]) {
-    try {
-      return decodeURIComponent(encoded[1].trim());
-    } catch {
-      // fall back to the plain name
-    }
-  }
-  const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(disposition);
-  return plain ? (plain[2] ?? plain[1])?.trim() : undefined;
 }

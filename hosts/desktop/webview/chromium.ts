@@ -4,17 +4,12 @@
 import type { Log } from '../../../src/platform/log.ts';
 import type { WebViewDescription } from '../../../src/platform/webview.ts';
 import { CdpConnection, type CdpParams, type CdpSession } from './cdp_connection.ts';
-import {
-  CdpPage,
-  type CdpWebView,
-  type GeoPosition,
-  type ViewBrowser,
-  type Viewport,
-} from './cdp_web_view.ts';
+import { CdpPage } from './cdp_web_view.ts';
 import { type ChromiumProcess, type LaunchOptions, spawnChromium } from './launch.ts';
+import type { CdpWebView, GeoPosition, ViewBrowser, Viewport } from './web_view_types.ts';
 
-export type { CdpWebView } from './cdp_web_view.ts';
 export { ChromiumNotFoundError, findChromium } from './launch.ts';
+export type { CdpWebView } from './web_view_types.ts';
 
 export interface ChromiumLaunchOptions extends LaunchOptions {
   /** Where the desktop says it is, for pages the app lets read the location; none: position unknown. */

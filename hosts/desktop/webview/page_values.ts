@@ -1,0 +1,51 @@
+// Small readings of page values: URLs, header values, script results and permission names.
+
+import { pageResources } from '../../../src/platform/webview.ts';
+import type { CdpParams } from './cdp_connection.ts';
+
+/** Browser permission descriptors for the resource names the app grants. */
+export const permissionDescriptors: Readonly<Record<string, CdpParams>> = {
+  [pageResources.videoCapture]: { name: 'camera' },
+  [pageResources.audioCapture]: { name: 'microphone' },
+  [pageResources.protectedMedia]: { name: 'protected-media-identifier' },
+  [pageResources.midiSysex]: { name: 'midi', sysex: true },
+};
+export function normalise(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+}
+
+/** A page value as the app reads it: text that is JSON is parsed, anything else stays as it is. */
+export function fromPage(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return value;
+  }
+}
+
+export function filenameOf(disposition: string): string | undefined {
+  const encoded = /filename\*\s*=\s*[^']*'[^']*'([^;]+)/i.exec(disposition);
+  if (encoded?.[1]) {
+    try {
+      return decodeURIComponent(encoded[1].trim());
+    } catch {
+      // fall back to the plain name
+    }
+  }
+  const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(disposition);
+  return plain ? (plain[2] ?? plain[1])?.trim() : undefined;
+}
