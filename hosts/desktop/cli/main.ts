@@ -149,4 +149,6 @@ export async function cli(argv: readonly string[]): Promise<void> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   await cli(process.argv.slice(2));
+  // The app's own timers (reports, retries) would keep the process alive after its stack closed.
+  process.exit();
 }

@@ -17,6 +17,8 @@ export const tourSettings = {
   app_bar_dynamic_urls: 'shop.demo.localhost<=>blog.demo.localhost',
 } as const;
 
+const pushListenerDelayMs = 11_000;
+
 export function tourBuild(build: Build = demoBuild): Build {
   return { ...build, settings: Object.freeze({ ...build.settings, ...tourSettings }) };
 }
@@ -42,6 +44,7 @@ export async function runShots(dir: string, say: (line: string) => void): Promis
       build: tourBuild(),
       headless: true,
       quiet: true,
+      granted: ['notification', 'storage'],
       log: { log: (line) => say(line) },
     });
     return await tour(stack, out);
@@ -70,7 +73,13 @@ async function tour(stack: Stack, out: string): Promise<string[]> {
   await sim.until('the splash screen', () => sim.route === '/splash');
   await shoot('splash.png');
 
-  await sim.until('the home page', () => sim.route === '/home' && sim.pageShown(), 30_000);
+  await sim.until('the home screen', () => sim.route === '/home', 15_000);
+  const homeStarted = Date.now();
+  await sim.until(
+    'the home page',
+    () => sim.route === '/home' && sim.pageShown() && sim.html.includes('menu-button'),
+    30_000,
+  );
   await shoot('home.png');
 
   sim.tapFirst(/class="icon-button menu-button"[^>]*data-tap="([^"]+)"/);
@@ -86,6 +95,8 @@ async function tour(stack: Stack, out: string): Promise<string[]> {
   );
   await shoot('title.png');
 
+  // The app listens for messages from its push-token report on, ten seconds after the home screen starts.
+  await sim.settle(Math.max(0, homeStarted + pushListenerDelayMs - Date.now()));
   const pushed = await runPush(
     [
       '--title',
@@ -103,7 +114,9 @@ async function tour(stack: Stack, out: string): Promise<string[]> {
   await sim.until('the notification', () => sim.html.includes('heads-up'), 15_000);
   await sim.settle(300);
   await shoot('notification.png');
-  sim.tapFirst(/class="heads-up"[^>]*data-tap="([^"]+)"/);
+  await sim.expectNewHome('the offers page the notification opens', () =>
+    sim.tapFirst(/class="heads-up"[^>]*data-tap="([^"]+)"/),
+  );
 
   await sim.open(siteUrl('demo.localhost', '/downloads'));
   await sim.until(

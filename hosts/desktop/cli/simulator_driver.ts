@@ -30,7 +30,14 @@ export class SimulatorDriver {
   async until(what: string, condition: () => boolean, timeoutMs = 10_000): Promise<void> {
     const started = Date.now();
     while (!condition()) {
-      if (Date.now() - started > timeoutMs) throw new CliError(`the phone never showed ${what}`);
+      if (Date.now() - started > timeoutMs) {
+        const covers = ['loader', 'error_screen', 'dialog', 'drawer-panel'].filter((c) =>
+          this.html.includes(c),
+        );
+        throw new CliError(
+          `the phone never showed ${what} (route ${this.route}; showing ${covers.join(', ') || 'the page'})`,
+        );
+      }
       await sleep(50);
     }
   }
@@ -50,6 +57,13 @@ export class SimulatorDriver {
     this.tapFirst(
       new RegExp(`data-tap="([^"]+)">(?:(?!data-tap).)*?class="${textClass}"[^>]*>${escapeRegExp(text)}<`),
     );
+  }
+
+  /** Runs `act`, then waits for a fresh home screen with its own web view and a shown page. */
+  async expectNewHome(what: string, act: () => void): Promise<void> {
+    const before = this.stack.toolkit.webView('home');
+    act();
+    await this.until(what, () => this.stack.toolkit.webView('home') !== before && this.pageShown(), 30_000);
   }
 
   async open(url: string): Promise<void> {

@@ -8,6 +8,7 @@ import type { Build } from '../../../src/config/build.ts';
 import { describeError } from '../../../src/detached.ts';
 import { main } from '../../../src/main.ts';
 import type { Log } from '../../../src/platform/log.ts';
+import type { PermissionKind } from '../../../src/platform/permissions.ts';
 import { builderServiceStoreFile, startBuilderService } from '../builder_service/server.ts';
 import { startDemoSite } from '../demo_site/server.ts';
 import { AppLifecycle } from '../platform/app_lifecycle.ts';
@@ -27,6 +28,7 @@ import { simulatorControls } from '../shell/simulator_controls.ts';
 import { SimulatorServer } from '../shell/simulator_server.ts';
 import { type CdpWebView, ChromiumBrowser, findChromium } from '../webview/chromium.ts';
 import { buildOnPorts } from './build_on_ports.ts';
+import { resolveLocalhostNames } from './localhost_names.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 export const assetFolders = { scripts: join(root, 'src/assets'), images: join(root, 'examples/demo/assets') };
@@ -45,6 +47,8 @@ export interface StackOptions {
   readonly log?: Log;
   /** Quiet the servers' request lines (the tour and tests). */
   readonly quiet?: boolean;
+  /** Permissions the person granted on an earlier run, so no prompt covers the tour. */
+  readonly granted?: readonly PermissionKind[];
 }
 
 export interface Stack {
@@ -66,6 +70,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const close = async () => {
     for (const closer of closers.reverse()) await closer().catch(() => {});
   };
+  resolveLocalhostNames();
   try {
     const paths = desktopPaths(options.home);
     createFolders(paths);
@@ -79,8 +84,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     });
     closers.push(() => builder.close());
     const build = buildOnPorts(options.build, site.port, builder.url);
+    const chromiumPath = findChromium();
     const browser = await ChromiumBrowser.launch({
-      executablePath: findChromium(),
+      executablePath: chromiumPath,
       userDataDir: paths.profile,
       headless: options.headless,
       log,
@@ -122,6 +128,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       clock,
       timers,
       log,
+      persistPermissions: true,
       hooks: {
         chooseFolder: () => chooseFolder(toolkit, paths.picked),
         promptPermission: (kind) => promptPermission(toolkit, appName, kind),
@@ -137,10 +144,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     });
 
     const capture = new ScreenCapture(
-      browser,
+      chromiumPath,
       () => screen.size,
       () => toolkit.frame.seq,
-      log,
     );
     closers.push(() => capture.close());
     server = new SimulatorServer({
@@ -179,11 +185,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     platform.systemUi.onChange((state) => {
       screen = phoneScreen(state);
       live.screen(screen);
-      capture.resize();
       toolkit.render();
     });
     live.screen(screen);
 
+    for (const kind of options.granted ?? []) await platform.permissions.setStatus(kind, 'granted');
     await main(platform, build);
     return {
       simulatorUrl,

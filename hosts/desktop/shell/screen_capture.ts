@@ -1,92 +1,77 @@
-// Takes pictures of the whole phone screen: a browser tab at the phone's size shows the simulator
-// page in capture mode (the phone alone), and is captured once it shows the latest rendering.
+// Takes pictures of the whole phone screen: a page at the phone's size shows the simulator page in
+// capture mode (the phone alone) and is captured once it shows the latest rendering. It runs in a
+// browser of its own: a second tab in the site's browser would take the painting from the site's tab.
 
-import type { Log } from '../../../src/platform/log.ts';
-import type { WebViewOptions } from '../../../src/platform/webview.ts';
-import type { CdpWebView, ChromiumBrowser } from '../webview/chromium.ts';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import type { Size } from './web_view_sizes.ts';
-
-const captureOptions: WebViewOptions = {
-  cacheEnabled: false,
-  javaScriptCanOpenWindowsAutomatically: false,
-  supportMultipleWindows: false,
-  mediaPlaybackRequiresUserGesture: true,
-  supportZoom: false,
-  userAgent: '',
-  javaScriptEnabled: true,
-  useShouldOverrideUrlLoading: false,
-  useOnDownloadStart: false,
-  verticalScrollBarEnabled: false,
-  horizontalScrollBarEnabled: false,
-  mixedContentMode: 'neverAllow',
-};
 
 const pollMs = 50;
 const quietMs = 250;
 const maxWaitMs = 5000;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 export class ScreenCapture {
   pageUrl = '';
-  private view: Promise<CdpWebView> | undefined;
+  private opened: Promise<{ browser: Browser; page: Page }> | undefined;
 
   constructor(
-    private readonly browser: ChromiumBrowser,
+    private readonly executablePath: string,
     private readonly size: () => Size,
     private readonly latestSeq: () => number,
-    private readonly log: Log,
   ) {}
 
   /** PNG of the phone screen as it is now. */
   async take(): Promise<Buffer> {
-    const view = await this.open();
-    await this.waitForLatest(view);
-    return view.captureScreenshot();
-  }
-
-  resize(): void {
-    const { width, height } = this.size();
-    this.view
-      ?.then((view) => view.setViewport(width, height))
-      .catch((error: unknown) => this.log.log(`Resizing the capture tab failed: ${String(error)}`));
+    const { page } = await this.open();
+    await page.setViewportSize(this.size());
+    await this.waitForLatest(page);
+    return page.screenshot({ type: 'png' });
   }
 
   async close(): Promise<void> {
-    const view = this.view;
-    this.view = undefined;
-    if (view !== undefined) await (await view).close();
+    const opened = this.opened;
+    this.opened = undefined;
+    if (opened !== undefined) await (await opened).browser.close();
   }
 
-  private open(): Promise<CdpWebView> {
-    if (!this.view) {
-      this.view = this.browser.createWebView(
-        { key: 'capture', initialUrl: this.pageUrl, options: captureOptions, handlers: {} },
-        this.size(),
-      );
-      this.view.catch(() => {
-        this.view = undefined;
+  private open(): Promise<{ browser: Browser; page: Page }> {
+    if (!this.opened) {
+      this.opened = (async () => {
+        const browser = await chromium.launch({ executablePath: this.executablePath, headless: true });
+        const page = await browser.newPage({ viewport: this.size() });
+        await page.goto(this.pageUrl);
+        return { browser, page };
+      })();
+      this.opened.catch(() => {
+        this.opened = undefined;
       });
     }
-    return this.view;
+    return this.opened;
   }
 
-  /** Waits until the page shows the latest rendering and its pictures of the site stop changing. */
-  private async waitForLatest(view: CdpWebView): Promise<void> {
+  /** Waits until the page shows the latest rendering, its images are in and the site's picture is still. */
+  private async waitForLatest(page: Page): Promise<void> {
     const started = Date.now();
     let frames = -1;
     let quietSince = Date.now();
     while (Date.now() - started < maxWaitMs) {
-      const state = (await view.controller.runScript(
-        'JSON.stringify({ seq: window.quoviraSeq ?? -1, frames: window.quoviraFrames ?? 0, images: [...document.images].every((i) => i.complete) })',
-      )) as { seq: number; frames: number; images: boolean } | null;
-      if (state && state.frames !== frames) {
+      const state = await page.evaluate(() => {
+        const w = globalThis as unknown as { quoviraSeq?: number; quoviraFrames?: number };
+        const images = [
+          ...(globalThis as unknown as { document: { images: Iterable<{ complete: boolean }> } }).document
+            .images,
+        ];
+        return {
+          seq: w.quoviraSeq ?? -1,
+          frames: w.quoviraFrames ?? 0,
+          images: images.every((i) => i.complete),
+        };
+      });
+      if (state.frames !== frames) {
         frames = state.frames;
         quietSince = Date.now();
       }
-      if (state && state.seq >= this.latestSeq() && state.images && Date.now() - quietSince >= quietMs)
-        return;
-      await sleep(pollMs);
+      if (state.seq >= this.latestSeq() && state.images && Date.now() - quietSince >= quietMs) return;
+      await new Promise((resolve) => setTimeout(resolve, pollMs));
     }
   }
 }
