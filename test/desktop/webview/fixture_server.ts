@@ -1,9 +1,13 @@
 // A local web server for the web view tests: routes by path, answers on every *.localhost name, and
 // records what reached it.
 
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export type Route = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -63,3 +67,29 @@ export async function startFixtureServer(
       }),
   };
 }
+
+/** A self-signed certificate for site.localhost, made afresh with openssl. */
+export function selfSignedCertificate(): { key: string; cert: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'quovira-cert-'));
+  try {
+    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+    const subject = ['-subj', '/CN=site.localhost', '-keyout', key, '-out', cert];
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', ...subject], {
+      stdio: 'ignore',
+    });
+    return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** An area behind HTTP Basic auth (realm "Members") that lets ada:lovelace in. */
+export const membersArea: Route = (request, response) => {
+  if (request.headers.authorization === `Basic ${Buffer.from('ada:lovelace').toString('base64')}`) {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<p>members</p>');
+    return;
+  }
+  response.writeHead(401, { 'www-authenticate': 'Basic realm="Members"', 'content-type': 'text/html' });
+  response.end('<p>who are you</p>');
+};

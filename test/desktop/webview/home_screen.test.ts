@@ -3,23 +3,33 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type HomeFixture, startHome } from '../../webview/home_fixture.ts';
-import { type FixtureServer, html, startFixtureServer } from './fixture_server.ts';
+import {
+  type FixtureServer,
+  html,
+  membersArea,
+  selfSignedCertificate,
+  startFixtureServer,
+} from './fixture_server.ts';
 import { clickOn, launchTestBrowser, type OpenedView, type TestBrowser } from './harness.ts';
 
 let browser: TestBrowser;
 let server: FixtureServer;
+let secure: FixtureServer;
 
 beforeAll(async () => {
   server = await startFixtureServer({
     '/': html('<a id="tel" href="tel:+15550100">call</a> <a id="inside" href="/inside">inside</a>'),
     '/inside': html('<p>inside</p>'),
+    '/members': membersArea,
   });
+  secure = await startFixtureServer({ '/': html('<p>secure</p>') }, { tls: selfSignedCertificate() });
   browser = await launchTestBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await secure?.close();
 });
 
 /** The home screen on `url`, its web view a real Chromium tab made from the app's own description. */
@@ -58,6 +68,25 @@ describe('home screen on Chromium', () => {
     } finally {
       await revived.close();
     }
+  });
+
+  it.each([
+    ['OK with the right credentials', 'ok', 'members'],
+    ['Cancel', 'cancel', 'who are you'],
+  ] as const)('answers a 401 area through the auth dialog: %s', async (_name, closedBy, text) => {
+    // Accepted credentials are kept per browser, so each case uses a host of its own.
+    const { home } = await homeOn(server.url(`${closedBy}.site.localhost`, '/members'));
+    await expect.poll(() => home.platform.toolkit.openDialogs.length).toBe(1);
+    const dialog = home.platform.toolkit.openDialogs[0]!;
+    expect(dialog.spec).toMatchObject({ kind: 'credentials', title: 'Authentication Required' });
+    dialog.answer({ closedBy, username: 'ada', password: 'lovelace' });
+    await expect.poll(() => bodyText(home)).toBe(text);
+  });
+
+  it('refuses a self-signed https site with the error screen', async () => {
+    const { home } = await homeOn(secure.url('site.localhost', '/'));
+    await expect.poll(() => home.state.showErrorScreen).toBe(true);
+    expect(secure.requests).toEqual([]);
   });
 
   it('shows a 404 page as it is, with no error screen', async () => {

@@ -1,7 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AuthChallenge,
@@ -11,53 +7,24 @@ import {
   pageResources,
   type ServerTrustChallenge,
 } from '../../../src/platform/webview.ts';
-import { type FixtureServer, html, type Route, startFixtureServer } from './fixture_server.ts';
+import {
+  type FixtureServer,
+  html,
+  membersArea,
+  selfSignedCertificate,
+  startFixtureServer,
+} from './fixture_server.ts';
 import { isFailed, isFinished, launchTestBrowser, type TestBrowser } from './harness.ts';
 
 let browser: TestBrowser;
 let server: FixtureServer;
 let secure: FixtureServer;
-let certDir: string;
-
-const basicArea: Route = (request, response) => {
-  const expected = `Basic ${Buffer.from('ada:lovelace').toString('base64')}`;
-  if (request.headers.authorization === expected) {
-    response.writeHead(200, { 'content-type': 'text/html' });
-    response.end('<p>members</p>');
-    return;
-  }
-  response.writeHead(401, { 'www-authenticate': 'Basic realm="Members"', 'content-type': 'text/html' });
-  response.end('<p>who are you</p>');
-};
 
 beforeAll(async () => {
-  certDir = mkdtempSync(join(tmpdir(), 'quovira-cert-'));
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=site.localhost',
-      '-keyout',
-      join(certDir, 'key.pem'),
-      '-out',
-      join(certDir, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
-  const tls = {
-    key: readFileSync(join(certDir, 'key.pem'), 'utf8'),
-    cert: readFileSync(join(certDir, 'cert.pem'), 'utf8'),
-  };
+  const tls = selfSignedCertificate();
   server = await startFixtureServer({
     '/': html('<p>home</p>'),
-    '/members': basicArea,
+    '/members': membersArea,
     '/media': html('<p>media</p>'),
   });
   secure = await startFixtureServer({ '/': html('<p>secure</p>') }, { tls });
@@ -68,7 +35,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   await secure?.close();
-  rmSync(certDir, { recursive: true, force: true });
 });
 
 describe('HTTP authentication', () => {
