@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureServer, html, startFixtureServer } from './fixture_server.ts';
-import { clickOn, isFinished, launchTestBrowser, type OpenedView, type TestBrowser } from './harness.ts';
+import {
+  clickOn,
+  inPage,
+  isFinished,
+  launchTestBrowser,
+  type OpenedView,
+  type TestBrowser,
+} from './harness.ts';
 
 let browser: TestBrowser;
 let server: FixtureServer;
@@ -16,6 +23,7 @@ beforeAll(async () => {
          document.addEventListener('keydown', (e) => keys.push(e.key + ':' + e.isTrusted));
        </script>`,
     ),
+    '/linked': html('<a id="next" href="http://other.localhost:PORT/">next</a>'),
     '/slow': (_request, response) => {
       heldResponses.push(() => response.end('<p>slow</p>'));
     },
@@ -89,6 +97,21 @@ describe('loading state', () => {
     opened.controller.openUrl(next);
     await opened.waitFor(isFinished(next));
     // An abort is reported only once it is clear that no newer load followed it.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(opened.events.filter((e) => e.event === 'failed')).toEqual([]);
+  });
+
+  it('reports nothing for a load of the page that a tap on another link replaced', async () => {
+    const url = server.url('site.localhost', '/linked');
+    const opened = await browser.open({ initialUrl: url });
+    await opened.waitFor(isFinished(url));
+    const held = heldResponses.length;
+    await inPage(opened, `location.href = '/slow'`);
+    await expect.poll(() => heldResponses.length).toBe(held + 1);
+    // The page is busy with its pending load, so the link is found without running a script.
+    await opened.view.dispatchMouse('mousePressed', 20, 16);
+    await opened.view.dispatchMouse('mouseReleased', 20, 16);
+    await opened.waitFor(isFinished(server.url('other.localhost', '/')));
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(opened.events.filter((e) => e.event === 'failed')).toEqual([]);
   });
