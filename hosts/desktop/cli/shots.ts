@@ -128,6 +128,7 @@ async function tour(stack: Stack, out: string): Promise<string[]> {
   await sim.until('the completed download', () => sim.html.includes('File Download Completed.'), 30_000);
   await shoot('download.png');
 
+  await sim.until('the end of the brief message', () => !sim.html.includes('snack-bar'), 10_000);
   await sim.open(siteUrl('demo.localhost', '/about'));
   await sim.until('the about page', () => sim.pageShown(), 30_000);
   await sim.back();

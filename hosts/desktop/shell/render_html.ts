@@ -51,7 +51,7 @@ class Renderer {
       case 'scaffold':
         return this.scaffold(node);
       case 'stack':
-        return `<div class="stack">${node.children.map((c) => `<div class="layer">${this.node(c, bottomBarBelow)}</div>`).join('')}</div>`;
+        return `<div class="stack">${node.children.map((c) => `<div class="${layerClass(c)}">${this.node(c, bottomBarBelow)}</div>`).join('')}</div>`;
       case 'column':
         return `<div class="column main-${node.mainAxis} cross-${node.crossAxis}">${node.children.map((c) => this.node(c, bottomBarBelow)).join('')}</div>`;
       case 'expanded':
@@ -168,6 +168,11 @@ class Renderer {
       .join('');
     return `<nav class="bottom-nav${node.showLabels ? '' : ' no-labels'}" style="background:${cssColor(node.background)};padding-bottom:${this.frame.insets.bottom}px">${items}</nav>`;
   }
+}
+
+/** The ad slot over the web view takes no touches: they all reach the page beneath. */
+function layerClass(node: ViewNode): string {
+  return node.kind === 'ad_slot' && node.placement === 'over' ? 'layer passthrough' : 'layer';
 }
 
 /** Packaged images are served by the simulator under /app-assets/. */

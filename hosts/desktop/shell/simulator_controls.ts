@@ -32,11 +32,15 @@ export interface SimulatorParts {
 
 export function simulatorControls(parts: SimulatorParts): SimulatorControls {
   const { toolkit, log } = parts;
+  // Input for one view goes in order, each event handled before the next, as a press must focus a
+  // field before the text typed after it arrives.
+  const queues = new Map<string, Promise<void>>();
   const onView = (key: string, what: string, act: (view: CdpWebView) => Promise<void>) => {
-    toolkit
-      .webView(key)
+    const next = (queues.get(key) ?? Promise.resolve())
+      .then(() => toolkit.webView(key))
       .then((view) => (view ? act(view) : undefined))
       .catch((error: unknown) => log.log(`${what} for web view ${key} failed: ${describeError(error)}`));
+    queues.set(key, next);
   };
   const toFront = () => {
     parts.lifecycle.setState('foreground');

@@ -204,6 +204,19 @@ describe('the body', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   });
 
+  it('lets touches through the ad slot that lies over the web view', () => {
+    const body: ViewNode = {
+      kind: 'stack',
+      children: [
+        { kind: 'web_view', description: { key: 'home', options: {} as never, handlers: {} } },
+        { kind: 'ad_slot', placement: 'over' },
+      ],
+    };
+    const { html } = render(scaffold({ body }));
+    expect(html).toContain('<div class="layer passthrough"><div class="ad-slot over">');
+    expect(html).toContain('<div class="layer"><div class="web-view"');
+  });
+
   it.each([
     [true, null, 'padding:var(--inset-top) 0 16px 0'],
     [false, null, 'padding:var(--inset-top) 0 0 0'],

@@ -14,12 +14,18 @@ let focusedWebView = null;
 window.quoviraSeq = 0;
 window.quoviraFrames = 0;
 
+// One request at a time, so that a press, its release and the keys after it arrive in order.
+let sending = Promise.resolve();
 function post(path, body) {
-  fetch(path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  }).catch(() => {});
+  sending = sending
+    .then(() =>
+      fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      }),
+    )
+    .catch(() => {});
 }
 
 function castFor(key) {

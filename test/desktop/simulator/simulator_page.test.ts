@@ -1,0 +1,124 @@
+// The phone simulator as a person uses it: a real browser on the simulator page, the demo app in
+// real Chromium behind it, the demo site and the builder service on free loopback ports.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runPush } from '../../../hosts/desktop/cli/push_command.ts';
+import { type Stack, startStack } from '../../../hosts/desktop/cli/stack.ts';
+import { findChromium } from '../../../hosts/desktop/webview/chromium.ts';
+import { demoBuild } from '../../../src/config/build.ts';
+
+let stack: Stack;
+let browser: Browser;
+let page: Page;
+let home: string;
+let homeStarted = 0;
+
+const build = {
+  ...demoBuild,
+  settings: Object.freeze({ ...demoBuild.settings, splashscreen_timeout: '300' }),
+};
+
+async function siteUrl(): Promise<string> {
+  const view = await stack.toolkit.webView('home');
+  return String(await view?.controller.runScript('location.href'));
+}
+
+async function siteIsAt(fragment: string): Promise<void> {
+  await expect.poll(siteUrl, { timeout: 20_000 }).toContain(fragment);
+  await page.locator('.cover.loader').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+beforeAll(async () => {
+  home = mkdtempSync(join(tmpdir(), 'quovira-sim-'));
+  stack = await startStack({
+    home,
+    ports: { site: 0, builder: 0, simulator: 0 },
+    build,
+    headless: true,
+    quiet: true,
+    granted: ['notification'],
+    log: { log: () => {} },
+  });
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
+  await page.goto(stack.simulatorUrl);
+  await page.locator('.bottom-nav').waitFor({ timeout: 20_000 });
+  homeStarted = Date.now();
+  // The drawer shows once the first page has finished (it is hidden on the account pages).
+  await page.locator('.menu-button').waitFor({ timeout: 20_000 });
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+describe('the simulator page', () => {
+  it('opens a drawer item and a bottom-bar item in the site', async () => {
+    await page.locator('.menu-button').click();
+    await page.locator('.drawer-item', { hasText: 'Blog' }).click();
+    await siteIsAt('blog.demo.localhost');
+    await expect.poll(() => page.locator('.drawer-panel').count()).toBe(0);
+
+    await page.locator('.bottom-nav-item', { hasText: 'Help' }).click();
+    await siteIsAt('help.demo.localhost');
+  }, 60_000);
+
+  it('types into a form field of the site through the screencast', async () => {
+    await page.locator('.bottom-nav-item', { hasText: 'Shop' }).click();
+    await siteIsAt('shop.demo.localhost');
+    const view = await stack.toolkit.webView('home');
+    const box = (await view?.controller.runScript(
+      `JSON.stringify((() => { const r = document.querySelector('input[type=search], input[type=text], input:not([type])').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })())`,
+    )) as { x: number; y: number };
+    await page.locator('[data-web-view="home"] img.screencast').click({ position: box });
+    await page.keyboard.type('apples');
+    await expect
+      .poll(() => view?.controller.runScript('document.activeElement && document.activeElement.value'))
+      .toBe('apples');
+  }, 60_000);
+
+  it('asks before closing on two quick back presses after a navigation', async () => {
+    await page.locator('.bottom-nav-item', { hasText: 'Blog' }).click();
+    await siteIsAt('blog.demo.localhost');
+    await page.locator('#back').click();
+    await page.locator('#back').click();
+    const dialog = page.locator('.dialog');
+    await dialog.waitFor({ timeout: 10_000 });
+    await expect(dialog.locator('.text-button').allTextContents()).resolves.toEqual(['Não', 'Sim']);
+    await dialog.locator('.text-button', { hasText: 'Não' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(stack.toolkit.currentRoute).toBe('/home');
+  }, 60_000);
+
+  it('shows a pushed notification whose tap opens its target', async () => {
+    // The app starts listening for messages ten seconds after its home screen starts.
+    await page.waitForTimeout(Math.max(0, homeStarted + 11_000 - Date.now()));
+    const target = new URL('/offers', build.settings.app_url?.replace('demo.', 'shop.demo.')).href;
+    const appUrl = new URL(stack.build.settings.app_url ?? '');
+    const sent = await runPush(
+      [
+        '--title',
+        'Fresh strawberries',
+        '--body',
+        '20% off today',
+        '--redirect-to',
+        target.replace(':8470', `:${appUrl.port}`),
+        '--service',
+        stack.builderUrl,
+      ],
+      { write: () => {}, appKey: build.settings.app_key ?? '' },
+    );
+    expect(sent).toBe(0);
+    const banner = page.locator('.heads-up', { hasText: 'Fresh strawberries' });
+    await banner.waitFor({ timeout: 20_000 });
+    await banner.click();
+    await siteIsAt('shop.demo.localhost');
+    await expect.poll(siteUrl, { timeout: 20_000 }).toContain('/offers');
+  }, 60_000);
+});
