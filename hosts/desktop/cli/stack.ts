@@ -74,24 +74,33 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   try {
     const paths = desktopPaths(options.home);
     createFolders(paths);
-    const site = await startDemoSite({ port: options.ports.site, log: serverLog });
-    closers.push(() => site.close());
-    const builder = await startBuilderService({
-      appKey: options.build.settings.app_key ?? '',
-      storeFile: builderServiceStoreFile(paths.home),
-      port: options.ports.builder,
-      log: serverLog,
-    });
-    closers.push(() => builder.close());
-    const build = buildOnPorts(options.build, site.port, builder.url);
+    // The servers and the browser start side by side; each that started is closed again on failure.
+    const started = <T extends { close(): Promise<void> }>(starting: Promise<T>): Promise<T> =>
+      starting.then((part) => {
+        closers.push(() => part.close());
+        return part;
+      });
     const chromiumPath = findChromium();
-    const browser = await ChromiumBrowser.launch({
-      executablePath: chromiumPath,
-      userDataDir: paths.profile,
-      headless: options.headless,
-      log,
-    });
-    closers.push(() => browser.close());
+    const [site, builder, browser] = await Promise.all([
+      started(startDemoSite({ port: options.ports.site, log: serverLog })),
+      started(
+        startBuilderService({
+          appKey: options.build.settings.app_key ?? '',
+          storeFile: builderServiceStoreFile(paths.home),
+          port: options.ports.builder,
+          log: serverLog,
+        }),
+      ),
+      started(
+        ChromiumBrowser.launch({
+          executablePath: chromiumPath,
+          userDataDir: paths.profile,
+          headless: options.headless,
+          log,
+        }),
+      ),
+    ]);
+    const build = buildOnPorts(options.build, site.port, builder.url);
 
     const clock = new NodeClock();
     const timers = new NodeTimers();

@@ -2,7 +2,7 @@
 // capture mode (the phone alone) and is captured once it shows the latest rendering. It runs in a
 // browser of its own: a second tab in the site's browser would take the painting from the site's tab.
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Size } from './web_view_sizes.ts';
 
 const pollMs = 50;
@@ -36,6 +36,8 @@ export class ScreenCapture {
   private open(): Promise<{ browser: Browser; page: Page }> {
     if (!this.opened) {
       this.opened = (async () => {
+        // Loaded on the first picture only: the library is large and most runs take none.
+        const { chromium } = await import('playwright-core');
         const browser = await chromium.launch({ executablePath: this.executablePath, headless: true });
         const page = await browser.newPage({ viewport: this.size() });
         await page.goto(this.pageUrl);
