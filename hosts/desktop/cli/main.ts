@@ -15,9 +15,10 @@ import { type Ports, startStack } from './stack.ts';
 
 export const usage = `usage: quovira <command>
 
-  run [--site-port N] [--builder-port N] [--simulator-port N] [--headless]
+  run [--site-port N] [--builder-port N] [--simulator-port N] [--show-browser]
         Starts the demo site, the builder service, Chromium and the app in the phone simulator.
         Ports also come from QUOVIRA_SITE_PORT, QUOVIRA_BUILDER_PORT, QUOVIRA_SIMULATOR_PORT.
+        The site shows in the simulator; --show-browser also opens Chromium's own window.
   push --title TEXT --body TEXT [--redirect-to URL] [--image URL]
         Sends a push message to the running app through the builder service.
   open-link URL [--simulator-port N]
@@ -48,7 +49,7 @@ async function run(argv: readonly string[]): Promise<number> {
     'site-port': { type: 'string' },
     'builder-port': { type: 'string' },
     'simulator-port': { type: 'string' },
-    headless: { type: 'boolean' },
+    'show-browser': { type: 'boolean' },
   });
   const env = process.env;
   const ports: Ports = {
@@ -68,7 +69,7 @@ async function run(argv: readonly string[]): Promise<number> {
     home: defaultHome(),
     ports,
     build: demoBuild,
-    headless: values.headless === true,
+    headless: values['show-browser'] !== true,
   });
   console.log(`Open ${stack.simulatorUrl}`);
   await new Promise<void>((resolve) => {
