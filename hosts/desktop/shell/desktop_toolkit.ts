@@ -19,6 +19,7 @@ import type {
 import type { ViewNode } from '../../../src/platform/view.ts';
 import type { WebViewController, WebViewDescription } from '../../../src/platform/webview.ts';
 import { type AssetFolders, readAssetText } from './assets.ts';
+import { BriefMessageQueue } from './brief_messages.ts';
 import { CallbackRegistry } from './html.ts';
 import { type Insets, renderScreen } from './render_html.ts';
 import {
@@ -76,8 +77,7 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
   private drawerOpen = false;
   private readonly views = new Map<string, Promise<V | undefined>>();
   private readonly dialogs: ShownDialog[] = [];
-  private readonly messages: BriefMessage[] = [];
-  private messageTimer: Disposable | undefined;
+  private readonly messages: BriefMessageQueue;
   private headsUp: HeadsUpNote | null = null;
   private renderQueued = false;
   private dialogCount = 0;
@@ -86,7 +86,9 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
   private readonly viewListeners = new Set<(key: string, view: V) => void>();
   private lastFrame: PhoneFrame = { html: '', route: 'closed', seq: 0 };
 
-  constructor(private readonly options: DesktopToolkitOptions<V>) {}
+  constructor(private readonly options: DesktopToolkitOptions<V>) {
+    this.messages = new BriefMessageQueue(options.timers, () => this.scheduleRender());
+  }
 
   ensureInitialized(): void {}
 
@@ -217,7 +219,7 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
         this.registry,
       );
       html += this.dialogs.map((d) => renderDialog(d, this.registry)).join('');
-      const message = this.messages[0];
+      const message = this.messages.current;
       if (message) html += renderBriefMessage(this.briefMessageView(message, insets), this.registry);
       if (this.headsUp) html += renderHeadsUp(this.headsUpView(this.headsUp, insets), this.registry);
     } else {
@@ -236,7 +238,7 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
       action: action && {
         label: action.label,
         onPressed: () => {
-          this.nextMessage();
+          this.messages.next();
           action.onPressed();
         },
       },
@@ -352,22 +354,7 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
   }
 
   showBriefMessage(message: BriefMessage): void {
-    this.messages.push(message);
-    if (this.messages.length === 1) this.startMessageTimer();
-    this.scheduleRender();
-  }
-
-  private startMessageTimer(): void {
-    const message = this.messages[0];
-    if (!message) return;
-    this.messageTimer = this.options.timers.setTimeout(() => this.nextMessage(), message.durationMs);
-  }
-
-  private nextMessage(): void {
-    this.messageTimer?.dispose();
-    this.messages.shift();
-    this.startMessageTimer();
-    this.scheduleRender();
+    this.messages.add(message);
   }
 
   showHeadsUp(note: HeadsUpNote | null): void {
@@ -417,8 +404,7 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
   private closeApp(): void {
     for (const dialog of [...this.dialogs]) dialog.dismiss();
     this.endRoute();
-    this.messageTimer?.dispose();
-    this.messages.length = 0;
+    this.messages.clear();
     this.headsUp = null;
     this.closed = true;
     this.scheduleRender();
