@@ -94,8 +94,10 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   }
 
   /**
-   * Sets the tab up and tells the app the view exists before the tab runs, so that a pop-up's first
-   * page events come after viewCreated; then loads the first URL.
+   * Sets the tab up, asks for the first URL and tells the app the view exists, all before the tab
+   * runs: a pop-up's first page events then come after viewCreated, and a load the app starts from
+   * viewCreated (a notification target, a deep link) comes after the first URL instead of being
+   * replaced by it.
    */
   async start(viewport: Viewport): Promise<void> {
     const session = this.page.session;
@@ -105,8 +107,10 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
       this.sendViewport(viewport.width, viewport.height),
       ...(scrollBarsHidden ? [session.send('Emulation.setScrollbarsHidden', { hidden: true })] : []),
     ];
-    await this.page.start(setUp, () => this.handlers.onViewCreated?.(this));
-    if (this.description.initialUrl) this.openUrl(this.description.initialUrl);
+    await this.page.start(setUp, () => {
+      if (this.description.initialUrl) this.openUrl(this.description.initialUrl);
+      this.handlers.onViewCreated?.(this);
+    });
   }
 
   log(line: string): void {
