@@ -26,6 +26,7 @@ import { phoneScreen } from '../shell/phone_screen.ts';
 import { ScreenCapture } from '../shell/screen_capture.ts';
 import { simulatorControls } from '../shell/simulator_controls.ts';
 import { SimulatorServer } from '../shell/simulator_server.ts';
+import { startSiteScreencast } from '../shell/site_screencast.ts';
 import { type CdpWebView, ChromiumBrowser, findChromium } from '../webview/chromium.ts';
 import { buildOnPorts } from './build_on_ports.ts';
 import { resolveLocalhostNames } from './localhost_names.ts';
@@ -183,11 +184,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     closers.push(() => live.close());
     toolkit.onRender((frame) => live.render(frame));
     toolkit.onWebView((key, view) => {
-      view
-        .startScreencast((data) => live.frame(key, data))
-        .catch((error: unknown) => {
-          log.log(`Screencast of ${key} failed: ${describeError(error)}`);
-        });
+      startSiteScreencast(view, (data) => live.frame(key, data)).catch((error: unknown) => {
+        log.log(`Screencast of ${key} failed: ${describeError(error)}`);
+      });
     });
     tray.onChange(() => sideChanged());
     showHeadsUps(tray, toolkit, timers);

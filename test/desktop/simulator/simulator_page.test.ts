@@ -27,9 +27,19 @@ async function siteUrl(): Promise<string> {
   return String(await view?.controller.runScript('location.href'));
 }
 
+/** The site shows a page of the fragment's address, loaded with its styles and images. */
 async function siteIsAt(fragment: string): Promise<void> {
   await expect.poll(siteUrl, { timeout: 20_000 }).toContain(fragment);
   await page.locator('.cover.loader').waitFor({ state: 'detached', timeout: 20_000 });
+  const view = await stack.toolkit.webView('home');
+  await expect
+    .poll(() => view?.controller.runScript('document.readyState'), { timeout: 20_000 })
+    .toBe('complete');
+}
+
+/** How many pictures of the site the simulator page has been sent. */
+function picturesShown(): Promise<number> {
+  return page.evaluate(() => (globalThis as unknown as { quoviraFrames: number }).quoviraFrames);
 }
 
 beforeAll(async () => {
@@ -70,8 +80,11 @@ describe('the simulator page', () => {
   }, 60_000);
 
   it('types into a form field of the site through the screencast', async () => {
+    const before = await picturesShown();
     await page.locator('.bottom-nav-item', { hasText: 'Shop' }).click();
     await siteIsAt('shop.demo.localhost');
+    // As a person does, tap the field once the shop page shows in the phone.
+    await expect.poll(picturesShown, { timeout: 20_000 }).toBeGreaterThan(before);
     const view = await stack.toolkit.webView('home');
     const box = (await view?.controller.runScript(
       `JSON.stringify((() => { const r = document.querySelector('input[type=search], input[type=text], input:not([type])').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })())`,
@@ -79,7 +92,9 @@ describe('the simulator page', () => {
     await page.locator('[data-web-view="home"] img.screencast').click({ position: box });
     await page.keyboard.type('apples');
     await expect
-      .poll(() => view?.controller.runScript('document.activeElement && document.activeElement.value'))
+      .poll(() => view?.controller.runScript('document.activeElement && document.activeElement.value'), {
+        timeout: 10_000,
+      })
       .toBe('apples');
   }, 60_000);
 
