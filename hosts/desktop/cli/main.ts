@@ -22,7 +22,9 @@ export const usage = `usage: quovira <command>
   push --title TEXT --body TEXT [--redirect-to URL] [--image URL]
         Sends a push message to the running app through the builder service.
   open-link URL [--simulator-port N]
-        Delivers a deep link to the running app.
+        Delivers a deep link to the running app. The app takes a link only without a port, so
+        the demo's links are http://demo.localhost/... and http://shop.demo.localhost/...:
+        Chromium sends them to the site. Other schemes become https://, which the demo does not serve.
   shots DIR
         A headless tour on free ports that saves splash.png, home.png, drawer.png, title.png,
         error.png, exit-dialog.png, notification.png and download.png. This build has per-page

@@ -29,6 +29,7 @@ import { SimulatorServer } from '../shell/simulator_server.ts';
 import { startSiteScreencast } from '../shell/site_screencast.ts';
 import { type CdpWebView, ChromiumBrowser, findChromium } from '../webview/chromium.ts';
 import { buildOnPorts } from './build_on_ports.ts';
+import { demoHostRulesArg } from './demo_host_rules.ts';
 import { resolveLocalhostNames } from './localhost_names.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -82,8 +83,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         return part;
       });
     const chromiumPath = findChromium();
+    const siteStarted = started(startDemoSite({ port: options.ports.site, log: serverLog }));
     const [site, builder, browser] = await Promise.all([
-      started(startDemoSite({ port: options.ports.site, log: serverLog })),
+      siteStarted,
       started(
         startBuilderService({
           appKey: options.build.settings.app_key ?? '',
@@ -92,13 +94,17 @@ export async function startStack(options: StackOptions): Promise<Stack> {
           log: serverLog,
         }),
       ),
-      started(
-        ChromiumBrowser.launch({
-          executablePath: chromiumPath,
-          userDataDir: paths.profile,
-          headless: options.headless,
-          log,
-        }),
+      // The browser needs the site's port for its host rules; the site is listening within moments.
+      siteStarted.then((demoSite) =>
+        started(
+          ChromiumBrowser.launch({
+            executablePath: chromiumPath,
+            userDataDir: paths.profile,
+            headless: options.headless,
+            extraArgs: [demoHostRulesArg(demoSite.port)],
+            log,
+          }),
+        ),
       ),
     ]);
     const build = buildOnPorts(options.build, site.port, builder.url);

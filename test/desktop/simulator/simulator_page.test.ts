@@ -98,6 +98,14 @@ describe('the simulator page', () => {
       .toBe('apples');
   }, 60_000);
 
+  it('opens a deep link typed into the link box, on the site without its port', async () => {
+    await page.locator('#link').fill('http://demo.localhost/about');
+    await page.locator('#link-form button[type="submit"]').click();
+    await siteIsAt('http://demo.localhost/about');
+    const view = await stack.toolkit.webView('home');
+    expect(await view?.controller.runScript('document.querySelector("h1").textContent')).toBe('About us');
+  }, 60_000);
+
   it('asks before closing on two quick back presses after a navigation', async () => {
     await page.locator('.bottom-nav-item', { hasText: 'Blog' }).click();
     await siteIsAt('blog.demo.localhost');
