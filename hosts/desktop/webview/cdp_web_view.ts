@@ -302,11 +302,18 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     if (allow) await this.call('Emulation.setGeolocationOverride', { ...this.browser.geolocation });
   }
 
-  /** The page opened a window; gives whether the pop-up target is to be kept for the app. */
-  async windowRequested(windowId: number): Promise<boolean> {
+  /**
+   * The page opened a window: whether the app keeps the pop-up target, and the URL it was opened
+   * with (none for a blank window).
+   */
+  async windowRequested(windowId: number): Promise<{ shown: boolean; url: string | null }> {
     const opened = this.lastWindowOpen;
     this.lastWindowOpen = null;
     const url = opened && opened.url !== 'about:blank' ? opened.url : null;
+    return { shown: await this.keepsWindow(windowId, url, opened?.userGesture ?? true), url };
+  }
+
+  private async keepsWindow(windowId: number, url: string | null, userGesture: boolean): Promise<boolean> {
     if (!this.options.supportMultipleWindows) {
       // Without multiple windows the page's window opens in this view.
       if (url) await this.call('Page.navigate', { url });
@@ -314,7 +321,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     }
     const handler = this.handlers.onNewWindowRequested;
     if (!handler) return false;
-    if (!this.options.javaScriptCanOpenWindowsAutomatically && opened && !opened.userGesture) return false;
+    if (!this.options.javaScriptCanOpenWindowsAutomatically && !userGesture) return false;
     return await handler(this, { url, windowId });
   }
 

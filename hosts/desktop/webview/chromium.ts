@@ -157,12 +157,12 @@ export class ChromiumBrowser implements ViewBrowser {
       .windowRequested(windowId)
       .catch((error: unknown) => {
         this.log(`new window request failed: ${String(error)}`);
-        return false;
+        return { shown: false, url: null };
       })
-      .then(async (shown) => {
+      .then(async ({ shown, url }) => {
         if (shown || !this.heldWindows.has(windowId)) return;
         this.heldWindows.delete(windowId);
-        await this.refuseWindow(targetId, session);
+        await this.refuseWindow(targetId, session, url);
       })
       .catch((error: unknown) => this.log(`closing a refused window failed: ${String(error)}`));
   }
@@ -170,17 +170,26 @@ export class ChromiumBrowser implements ViewBrowser {
   /**
    * The opener stays inside window.open() until the pop-up runs, so a refused pop-up is resumed with
    * every request failed, then closed: the opener gets a closed window and the server sees nothing.
+   * Closing detaches the session, which lets a paused request go on, so a pop-up with a URL is
+   * closed only once its first request has been failed, or its load ended without one.
    */
-  private async refuseWindow(targetId: string, session: CdpSession): Promise<void> {
-    session.on('Fetch.requestPaused', (event) => {
-      session
-        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-        .catch(() => undefined);
+  private async refuseWindow(targetId: string, session: CdpSession, url: string | null): Promise<void> {
+    const settled = new Promise<void>((resolve) => {
+      session.on('Fetch.requestPaused', (event) => {
+        session
+          .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+          .catch(() => undefined)
+          .finally(resolve);
+      });
+      session.on('Page.frameStoppedLoading', () => resolve());
+      session.onClose(resolve);
     });
-    await Promise.all([
-      session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
-      session.send('Runtime.runIfWaitingForDebugger'),
-    ]);
+    // Answered only once the pop-up runs: sent, never awaited before the resume.
+    if (url !== null) session.send('Page.enable').catch(() => undefined);
+    // Answered once interception is in force; a resume sent before that lets the first request out.
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    await session.send('Runtime.runIfWaitingForDebugger');
+    if (url !== null) await settled;
     await this.closeTarget(targetId);
   }
 

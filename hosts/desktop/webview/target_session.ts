@@ -70,7 +70,9 @@ export class TargetSession {
 
   /**
    * Sends the whole set-up before resuming the target and awaits it only after: a held pop-up
-   * answers some of these only once it runs, and its opener waits for it meanwhile.
+   * answers some of these only once it runs, and its opener waits for it meanwhile. Fetch.enable is
+   * the exception: the browser answers it alone, once interception is in force, and a resume sent
+   * before that lets the target's first document request go undecided.
    */
   async start(
     viewSetUp: readonly Promise<unknown>[] = [],
@@ -80,7 +82,9 @@ export class TargetSession {
     const send = (method: string, params: CdpParams = {}) => this.session.send(method, params);
     const patterns: CdpParams[] = (this.owner.handlesAuth ? authRequestTypes : ['Document']).map(requestsOf);
     if (this.owner.reportsDownloads) patterns.push(documentResponses);
+    const interception = send('Fetch.enable', { patterns, handleAuthRequests: this.owner.handlesAuth });
     const calls: Promise<unknown>[] = [
+      interception,
       send('Runtime.addBinding', { name: hostBinding }),
       send('Page.enable'),
       send('Page.addScriptToEvaluateOnNewDocument', {
@@ -89,7 +93,6 @@ export class TargetSession {
       }),
       send('Runtime.enable'),
       send('Network.enable'),
-      send('Fetch.enable', { patterns, handleAuthRequests: this.owner.handlesAuth }),
       send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ];
     if (this.isPage) {
@@ -101,6 +104,8 @@ export class TargetSession {
     if (!options.cacheEnabled) calls.push(send('Network.setCacheDisabled', { cacheDisabled: true }));
     calls.push(...viewSetUp);
     beforeResume();
+    // A failed Fetch.enable is reported by Promise.all below; the target is still resumed.
+    await interception.catch(() => undefined);
     calls.push(send('Runtime.runIfWaitingForDebugger'));
     await Promise.all(calls);
   }

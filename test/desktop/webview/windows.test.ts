@@ -83,6 +83,17 @@ describe('new windows', () => {
     expect(server.requests).not.toContain('site.localhost /child?refused');
   });
 
+  it('closes a refused window whose URL makes no request, such as a blob:', async () => {
+    const { opener, requests } = await openOpener(() => false);
+    await inPage(
+      opener,
+      `window.child = window.open(URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' })))`,
+    );
+    await expect.poll(() => requests.length).toBe(1);
+    expect(requests[0]?.url).toMatch(/^blob:/);
+    await expect.poll(() => opener.controller.runScript('window.child.closed')).toBe(true);
+  });
+
   it('gives each window its own id', async () => {
     const { opener, requests } = await openOpener(() => false);
     await inPage(opener, `window.open('/child?1'); window.open('/child?2')`);
