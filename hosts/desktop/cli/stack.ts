@@ -76,7 +76,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   try {
     const paths = desktopPaths(options.home);
     createFolders(paths);
-    // The servers and the browser start side by side; each that started is closed again on failure.
+    // The servers and the browser start side by side (the browser once the site has its port, for its
+    // host rules); each that started is closed again on failure.
     const started = <T extends { close(): Promise<void> }>(starting: Promise<T>): Promise<T> =>
       starting.then((part) => {
         closers.push(() => part.close());
@@ -94,7 +95,6 @@ export async function startStack(options: StackOptions): Promise<Stack> {
           log: serverLog,
         }),
       ),
-      // The browser needs the site's port for its host rules; the site is listening within moments.
       siteStarted.then((demoSite) =>
         started(
           ChromiumBrowser.launch({
