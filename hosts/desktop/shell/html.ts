@@ -33,14 +33,20 @@ export function iconHtml(icon: IconData | null, color: Color, extraClass = ''): 
 
 /**
  * Hands out an id per callback for one rendering; the page sends the id back when the user taps.
- * Ids from an older rendering stop working once a new one starts.
+ * The rendering before the current one stays answerable: a page that rebuilds while it loads would
+ * otherwise drop a tap that was on its way when the next rendering replaced the ids. Its callbacks
+ * close over the same screen state, so running one does what the person tapped.
  */
 export class CallbackRegistry {
   private callbacks = new Map<string, () => void>();
   private inputs = new Map<string, (value: string) => void>();
+  private previousCallbacks = new Map<string, () => void>();
+  private previousInputs = new Map<string, (value: string) => void>();
   private next = 1;
 
   reset(): void {
+    this.previousCallbacks = this.callbacks;
+    this.previousInputs = this.inputs;
     this.callbacks = new Map();
     this.inputs = new Map();
   }
@@ -59,15 +65,15 @@ export class CallbackRegistry {
   }
 
   invokeInput(id: string, value: string): boolean {
-    const onInput = this.inputs.get(id);
+    const onInput = this.inputs.get(id) ?? this.previousInputs.get(id);
     if (!onInput) return false;
     onInput(value);
     return true;
   }
 
-  /** Runs the callback; false when the id is unknown or stale. */
+  /** Runs the callback; false when the id is unknown or older than the last two renderings. */
   invoke(id: string): boolean {
-    const callback = this.callbacks.get(id);
+    const callback = this.callbacks.get(id) ?? this.previousCallbacks.get(id);
     if (!callback) return false;
     callback();
     return true;

@@ -289,3 +289,18 @@ describe('escaping', () => {
     expect(html).not.toContain(`"alert`);
   });
 });
+
+describe('tap ids', () => {
+  it('answers a tap from the rendering before the current one, and none older', () => {
+    const registry = new CallbackRegistry();
+    const taps: string[] = [];
+    const first = registry.register(() => taps.push('first'));
+    registry.reset();
+    registry.register(() => taps.push('second'));
+    expect(registry.invoke(first)).toBe(true);
+    registry.reset();
+    expect(registry.invoke(first)).toBe(false);
+    expect(registry.invoke('c999')).toBe(false);
+    expect(taps).toEqual(['first']);
+  });
+});
