@@ -38,7 +38,7 @@ export interface App {
   readonly options: AppOptions;
 }
 
-export type DialogSpec =
+export type DialogRequest =
   | {
       readonly kind: 'confirm';
       readonly message: string;
@@ -63,7 +63,7 @@ export type DialogSpec =
       readonly webView: WebViewDescription;
     };
 
-export type DialogResult<S extends DialogSpec> = S extends { kind: 'confirm' }
+export type DialogResult<S extends DialogRequest> = S extends { kind: 'confirm' }
   ? 'confirm' | 'cancel' | 'dismissed'
   : S extends { kind: 'credentials' }
     ? {
@@ -90,7 +90,7 @@ export interface Toolkit {
   /** The toolkit's link to the platform; nothing else is called before it. */
   ensureInitialized(): void;
   runApp(app: App): void;
-  showDialog<S extends DialogSpec>(spec: S): OpenDialog<DialogResult<S>>;
+  showDialog<S extends DialogRequest>(request: S): OpenDialog<DialogResult<S>>;
   /** A text at the bottom of the current screen. */
   showBriefMessage(message: BriefMessage): void;
   openDrawer(): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DialogSpec } from '../../src/platform/toolkit.ts';
+import type { DialogRequest } from '../../src/platform/toolkit.ts';
 import { flushPromises } from '../support/fake_time.ts';
 import { type Home, homeStateWithoutWebView, type Overrides, startHome } from './home_fixture.ts';
 
@@ -84,8 +84,8 @@ describe('back button', () => {
     await back.at(0);
     const pressed = home.toolkit.pressBack();
     await flushPromises();
-    const spec: DialogSpec | undefined = home.toolkit.openDialogs[0]?.spec;
-    expect(spec).toEqual({
+    const request: DialogRequest | undefined = home.toolkit.openDialogs[0]?.request;
+    expect(request).toEqual({
       kind: 'confirm',
       message: home.state.settings.exit_on_double_click_message,
       cancelLabel: 'Não',

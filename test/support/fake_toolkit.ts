@@ -5,8 +5,8 @@
 import type {
   App,
   BriefMessage,
+  DialogRequest,
   DialogResult,
-  DialogSpec,
   OpenDialog,
   RouteName,
   Screen,
@@ -16,8 +16,8 @@ import type { ScaffoldNode, ViewNode } from '../../src/platform/view.ts';
 import type { WebViewDescription } from '../../src/platform/webview.ts';
 import { FakeWebView } from './fake_web_view.ts';
 
-export interface FakeDialog<S extends DialogSpec = DialogSpec> {
-  readonly spec: S;
+export interface FakeDialog<S extends DialogRequest = DialogRequest> {
+  readonly request: S;
   readonly webView: FakeWebView | undefined;
   open: boolean;
   /** Closes the dialog with this outcome, as the user would. */
@@ -140,14 +140,14 @@ export class FakeToolkit implements Toolkit {
     return view;
   }
 
-  showDialog<S extends DialogSpec>(spec: S): OpenDialog<DialogResult<S>> {
+  showDialog<S extends DialogRequest>(request: S): OpenDialog<DialogResult<S>> {
     let settle!: (result: DialogResult<S>) => void;
     const result = new Promise<DialogResult<S>>((resolve) => {
       settle = resolve;
     });
-    const webView = spec.kind === 'web_view' ? new FakeWebView(spec.webView) : undefined;
+    const webView = request.kind === 'web_view' ? new FakeWebView(request.webView) : undefined;
     const dialog: FakeDialog<S> = {
-      spec,
+      request,
       webView,
       open: true,
       answer: (value) => {
@@ -158,10 +158,10 @@ export class FakeToolkit implements Toolkit {
     };
     this.dialogs.push(dialog as unknown as FakeDialog);
     if (webView)
-      queueMicrotask(() => spec.kind === 'web_view' && spec.webView.handlers.onViewCreated?.(webView));
+      queueMicrotask(() => request.kind === 'web_view' && request.webView.handlers.onViewCreated?.(webView));
     return {
       result,
-      close: () => dialog.answer(dismissal(spec)),
+      close: () => dialog.answer(dismissal(request)),
     };
   }
 
@@ -196,7 +196,7 @@ export class FakeToolkit implements Toolkit {
   async pressBack(): Promise<'dialog-dismissed' | 'stay' | 'exit'> {
     const top = this.openDialogs.at(-1);
     if (top) {
-      top.answer(dismissal(top.spec));
+      top.answer(dismissal(top.request));
       return 'dialog-dismissed';
     }
     const onBack = this.tree?.kind === 'scaffold' ? this.tree.onBack : undefined;
@@ -206,11 +206,11 @@ export class FakeToolkit implements Toolkit {
   }
 }
 
-function dismissal<S extends DialogSpec>(spec: S): DialogResult<S> {
+function dismissal<S extends DialogRequest>(request: S): DialogResult<S> {
   const result =
-    spec.kind === 'confirm'
+    request.kind === 'confirm'
       ? 'dismissed'
-      : spec.kind === 'credentials'
+      : request.kind === 'credentials'
         ? { closedBy: 'dismissed', username: '', password: '' }
         : 'closed';
   return result as DialogResult<S>;

@@ -127,7 +127,7 @@ describe('newWindowRequested and the pop-up', () => {
     const { platform, state, view } = await startHome({ allow_opening_popup_window: '1' });
     expect(await view.handlers.onNewWindowRequested?.(view, { url: null, windowId: 3 })).toBe(true);
     const [dialog] = platform.toolkit.dialogs;
-    expect(dialog?.spec).toMatchObject({ kind: 'web_view', inset: 20 });
+    expect(dialog?.request).toMatchObject({ kind: 'web_view', inset: 20 });
     const description = dialog?.webView?.description;
     expect(description).toMatchObject({ windowId: 3, options: state.webViewOptions });
     expect(description?.initialUrl).toBeUndefined();

@@ -119,7 +119,7 @@ describe('httpAuthRequested', () => {
     const pending = view.handlers.onHttpAuthRequested?.(view, { host: 'www.example.com', realm: 'r' });
     await flushPromises();
     const dialog = platform.toolkit.openDialogs[0];
-    expect(dialog?.spec).toEqual({
+    expect(dialog?.request).toEqual({
       kind: 'credentials',
       title: 'Authentication Required',
       titleFontSize: 16,

@@ -9,8 +9,8 @@ import type { Timers } from '../../../src/platform/time.ts';
 import type {
   App,
   BriefMessage,
+  DialogRequest,
   DialogResult,
-  DialogSpec,
   OpenDialog,
   RouteName,
   Screen,
@@ -249,26 +249,26 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
     return { ...note, top: insets.top };
   }
 
-  showDialog<S extends DialogSpec>(spec: S): OpenDialog<DialogResult<S>> {
-    switch (spec.kind) {
+  showDialog<S extends DialogRequest>(request: S): OpenDialog<DialogResult<S>> {
+    switch (request.kind) {
       case 'confirm':
         return this.openDialog<'confirm' | 'cancel' | 'dismissed'>('dismissed', (answer) => ({
           kind: 'message',
-          message: spec.message,
+          message: request.message,
           buttons: [
-            { label: spec.cancelLabel, onPressed: () => answer('cancel') },
-            { label: spec.confirmLabel, onPressed: () => answer('confirm') },
+            { label: request.cancelLabel, onPressed: () => answer('cancel') },
+            { label: request.confirmLabel, onPressed: () => answer('confirm') },
           ],
         })) as OpenDialog<DialogResult<S>>;
       case 'credentials':
-        return this.credentialsDialog(spec) as OpenDialog<DialogResult<S>>;
+        return this.credentialsDialog(request) as OpenDialog<DialogResult<S>>;
       case 'web_view':
-        return this.webViewDialog(spec) as OpenDialog<DialogResult<S>>;
+        return this.webViewDialog(request) as OpenDialog<DialogResult<S>>;
     }
     throw new Error('Unknown dialog kind');
   }
 
-  private credentialsDialog(spec: Extract<DialogSpec, { kind: 'credentials' }>) {
+  private credentialsDialog(request: Extract<DialogRequest, { kind: 'credentials' }>) {
     const typed = { username: '', password: '' };
     type Answer = { closedBy: 'ok' | 'cancel' | 'dismissed'; username: string; password: string };
     const result = (closedBy: Answer['closedBy']): Answer => ({ closedBy, ...typed });
@@ -276,40 +276,40 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
       () => result('dismissed'),
       (answer) => ({
         kind: 'form',
-        title: spec.title,
-        titleFontSize: spec.titleFontSize,
+        title: request.title,
+        titleFontSize: request.titleFontSize,
         fields: [
           {
-            label: spec.usernameLabel,
+            label: request.usernameLabel,
             value: typed.username,
             masked: false,
             onInput: (v) => (typed.username = v),
           },
           {
-            label: spec.passwordLabel,
+            label: request.passwordLabel,
             value: typed.password,
             masked: true,
             onInput: (v) => (typed.password = v),
           },
         ],
         buttons: [
-          { label: spec.cancelLabel, onPressed: () => answer(result('cancel')) },
-          { label: spec.okLabel, onPressed: () => answer(result('ok')) },
+          { label: request.cancelLabel, onPressed: () => answer(result('cancel')) },
+          { label: request.okLabel, onPressed: () => answer(result('ok')) },
         ],
       }),
     );
   }
 
-  private webViewDialog(spec: Extract<DialogSpec, { kind: 'web_view' }>): OpenDialog<'closed'> {
-    const key = spec.webView.key;
+  private webViewDialog(request: Extract<DialogRequest, { kind: 'web_view' }>): OpenDialog<'closed'> {
+    const key = request.webView.key;
     const { size } = this.options.screen();
-    this.ensureWebView(spec.webView, {
-      width: size.width - 2 * spec.inset,
-      height: size.height - 2 * spec.inset,
+    this.ensureWebView(request.webView, {
+      width: size.width - 2 * request.inset,
+      height: size.height - 2 * request.inset,
     });
     const dialog = this.openDialog<'closed'>('closed', () => ({
       kind: 'web_view',
-      inset: spec.inset,
+      inset: request.inset,
       webViewKey: key,
     }));
     dialog.result

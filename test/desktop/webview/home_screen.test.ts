@@ -78,7 +78,7 @@ describe('home screen on Chromium', () => {
     const { home } = await homeOn(server.url(`${closedBy}.site.localhost`, '/members'));
     await expect.poll(() => home.platform.toolkit.openDialogs.length).toBe(1);
     const dialog = home.platform.toolkit.openDialogs[0]!;
-    expect(dialog.spec).toMatchObject({ kind: 'credentials', title: 'Authentication Required' });
+    expect(dialog.request).toMatchObject({ kind: 'credentials', title: 'Authentication Required' });
     dialog.answer({ closedBy, username: 'ada', password: 'lovelace' });
     await expect.poll(() => bodyText(home)).toBe(text);
   });
