@@ -31,6 +31,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   private closing = false;
   private refreshShown = false;
   private lastWindowOpen: { url: string; userGesture: boolean } | null = null;
+  private readonly commitWaiters = new Set<() => void>();
 
   constructor(
     readonly targetId: string,
@@ -77,6 +78,24 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     }
   }
 
+  /**
+   * An input event, answered once the page handled it. Chromium never answers one whose frame
+   * replaced its document meanwhile (a second click on a link that is already navigating a
+   * cross-site frame), so a commit in any frame of the view also ends the wait.
+   */
+  private async input(method: string, params: CdpParams): Promise<void> {
+    let release: () => void = () => undefined;
+    const committed = new Promise<void>((resolve) => {
+      release = resolve;
+      this.commitWaiters.add(resolve);
+    });
+    try {
+      await Promise.race([this.call(method, params), committed]);
+    } finally {
+      this.commitWaiters.delete(release);
+    }
+  }
+
   private get handlers() {
     return this.description.handlers;
   }
@@ -119,6 +138,10 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
 
   addFrame(frameId: string): void {
     this.frames.add(frameId);
+  }
+
+  documentCommitted(): void {
+    for (const release of this.commitWaiters) release();
   }
 
   attachChild(sessionId: string, targetInfo: CdpParams): void {
@@ -352,7 +375,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     clickCount = 1,
   ): Promise<void> {
     const pressed = type !== 'mouseMoved';
-    await this.call('Input.dispatchMouseEvent', {
+    await this.input('Input.dispatchMouseEvent', {
       type,
       x,
       y,
@@ -363,17 +386,17 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   }
 
   async dispatchWheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
-    await this.call('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX, deltaY });
+    await this.input('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX, deltaY });
   }
 
   async dispatchKey(type: 'keyDown' | 'keyUp', key: string, code?: string, text?: string): Promise<void> {
     // A key press without text is a raw key down, or the page would see a character typed.
     const cdpType = type === 'keyDown' && !text ? 'rawKeyDown' : type;
-    await this.call('Input.dispatchKeyEvent', { type: cdpType, key, code, text });
+    await this.input('Input.dispatchKeyEvent', { type: cdpType, key, code, text });
   }
 
   async insertText(text: string): Promise<void> {
-    await this.call('Input.insertText', { text });
+    await this.input('Input.insertText', { text });
   }
 
   async setViewport(width: number, height: number): Promise<void> {

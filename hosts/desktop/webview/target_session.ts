@@ -21,6 +21,8 @@ export interface TargetOwner {
   pageAsked(message: PageMessage, origin: string, target: TargetSession): Promise<unknown>;
   /** A frame the view owns (for downloads the browser reports by frame). */
   addFrame(frameId: string): void;
+  /** A frame of this target committed a new document. */
+  documentCommitted(): void;
   attachChild(sessionId: string, targetInfo: CdpParams): void;
   log(line: string): void;
 }
@@ -63,7 +65,10 @@ export class TargetSession {
       this.contextOrigins.delete(event.executionContextId);
     });
     session.on('Page.frameAttached', (event) => owner.addFrame(event.frameId));
-    session.on('Page.frameNavigated', (event) => owner.addFrame(event.frame.id));
+    session.on('Page.frameNavigated', (event) => {
+      owner.addFrame(event.frame.id);
+      owner.documentCommitted();
+    });
     owner.addFrame(targetId);
     session.on('Target.attachedToTarget', (event) => owner.attachChild(event.sessionId, event.targetInfo));
   }

@@ -34,10 +34,11 @@ beforeAll(async () => {
     },
     '/landed': html('<p>landed</p>'),
     '/frames': html(
-      `<iframe id="same" src="/inside"></iframe><iframe id="cross" onload="window.crossLoaded = true" src="http://other.localhost:PORT/framed"></iframe>`,
+      `<iframe id="same" src="/inside"></iframe><iframe id="cross" onload="window.crossLoaded = true" src="http://other.localhost:PORT/framed"></iframe>
+       <script>addEventListener('message', (e) => { if (e.data === 'hovered') window.crossHovered = true; });</script>`,
     ),
     '/framed': html(
-      '<style>body{margin:0;font:16px monospace}a{display:inline-block;width:50px;height:36px}</style><a id="inner" href="/inside">in</a><a href="#">-</a><a id="innertel" href="tel:123">tel</a>',
+      '<style>body{margin:0;font:16px monospace}a{display:inline-block;width:50px;height:36px}</style><a id="inner" href="/inside">in</a><a href="#">-</a><a id="innertel" href="tel:123">tel</a><script>addEventListener(\'mousemove\', () => parent.postMessage(\'hovered\', \'*\'), { once: true });</script>',
     ),
   });
   browser = await launchTestBrowser();
@@ -51,18 +52,22 @@ afterAll(async () => {
 /** A view whose navigation decisions come from the rule, every request recorded. */
 async function openWithPolicy(path: string, rule: (request: NavigationRequest) => NavigationDecision) {
   const asked: NavigationRequest[] = [];
+  const waiters: Array<() => void> = [];
   const url = server.url('site.localhost', path);
   const opened = await browser.open({
     initialUrl: url,
     handlers: {
       onNavigationRequested: async (_view, request) => {
         asked.push(request);
+        for (const resolve of waiters.splice(0)) resolve();
         return rule(request);
       },
     },
   });
   await opened.waitFor(isFinished(url));
-  return { opened, asked, url };
+  /** Resolves at the next request the policy is asked. */
+  const nextAsk = () => new Promise<void>((resolve) => waiters.push(resolve));
+  return { opened, asked, nextAsk, url };
 }
 
 /** Where the cross-site iframe starts, once its document has loaded. */
@@ -73,15 +78,19 @@ async function crossFrameCorner(opened: OpenedView): Promise<{ x: number; y: num
   )) as { x: number; y: number };
 }
 
-/** A cross-site frame takes input only once it is composited, which its load event does not tell. */
-async function clickUntilAsked(opened: OpenedView, asked: NavigationRequest[], x: number, y: number) {
-  await expect
-    .poll(async () => {
-      await opened.view.dispatchMouse('mousePressed', x, y);
-      await opened.view.dispatchMouse('mouseReleased', x, y);
-      return asked.length;
-    })
-    .toBeGreaterThan(0);
+/**
+ * A cross-site frame takes input only once it is composited, which its load event does not tell:
+ * the pointer moves over it until the frame reports it, then clicks once. A second click would hit
+ * a link already navigating the frame.
+ */
+async function clickWhenReachable(opened: OpenedView, nextAsk: () => Promise<void>, x: number, y: number) {
+  for (let step = 0; !(await opened.controller.runScript('window.crossHovered === true')); step++) {
+    await opened.view.dispatchMouse('mouseMoved', x + (step % 2), y);
+  }
+  const asked = nextAsk();
+  await opened.view.dispatchMouse('mousePressed', x, y);
+  await opened.view.dispatchMouse('mouseReleased', x, y);
+  await asked;
 }
 
 const location = (opened: OpenedView) => opened.controller.runScript('location.href');
@@ -142,7 +151,7 @@ describe('navigation decisions', () => {
   });
 
   it('asks for same-site and cross-site iframes and for links inside them, as not for the main frame', async () => {
-    const { opened, asked } = await openWithPolicy('/frames', () => 'allow');
+    const { opened, asked, nextAsk } = await openWithPolicy('/frames', () => 'allow');
     expect(asked).toEqual(
       expect.arrayContaining([
         { url: server.url('site.localhost', '/inside'), isForMainFrame: false },
@@ -151,7 +160,7 @@ describe('navigation decisions', () => {
     );
     asked.length = 0;
     const frame = await crossFrameCorner(opened);
-    await clickUntilAsked(opened, asked, frame.x + 20, frame.y + 18);
+    await clickWhenReachable(opened, nextAsk, frame.x + 20, frame.y + 18);
     expect(asked).toEqual([{ url: server.url('other.localhost', '/inside'), isForMainFrame: false }]);
   });
 
@@ -173,12 +182,12 @@ describe('navigation decisions', () => {
   });
 
   it('puts a tel: link inside a cross-site iframe to the app as not for the main frame', async () => {
-    const { opened, asked } = await openWithPolicy('/frames', (r) =>
+    const { opened, asked, nextAsk } = await openWithPolicy('/frames', (r) =>
       r.url.startsWith('http') ? 'allow' : 'cancel',
     );
     asked.length = 0;
     const frame = await crossFrameCorner(opened);
-    await clickUntilAsked(opened, asked, frame.x + 125, frame.y + 18);
+    await clickWhenReachable(opened, nextAsk, frame.x + 125, frame.y + 18);
     expect(asked[0]).toEqual({ url: 'tel:123', isForMainFrame: false });
   });
 });
