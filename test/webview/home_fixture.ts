@@ -30,11 +30,12 @@ export const testSettings: SettingOverrides = {
 export async function startHome(
   overrides: SettingOverrides = {},
   prepare: (platform: InMemoryPlatform) => void = () => {},
+  pushAvailable = false,
 ): Promise<HomeFixture> {
   const platform = new InMemoryPlatform();
   prepare(platform);
   const settings = { ...testSettings, ...overrides };
-  const context: AppContext = { platform, builderServiceBaseUrl: 'http://127.0.0.1:1', pushAvailable: false };
+  const context: AppContext = { platform, builderServiceBaseUrl: 'http://127.0.0.1:1', pushAvailable };
   const home = (route: Parameters<HomeScreen['createState']>[0]) =>
     new HomeScreen(settings).createState(route, context);
   platform.toolkit.ensureInitialized();

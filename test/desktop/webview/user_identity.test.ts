@@ -2,12 +2,9 @@
 // are found and reported once with the push token.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppContext } from '../../../src/app_context.ts';
 import { settings as demoSettings } from '../../../src/config/settings.ts';
-import { appOptions } from '../../../src/main.ts';
-import { HomeScreen, type HomeScreenState } from '../../../src/screens/home_screen.ts';
-import { flushPromises } from '../../support/fake_time.ts';
-import { InMemoryPlatform } from '../../support/in_memory_platform.ts';
+import type { InMemoryPlatform } from '../../support/in_memory_platform.ts';
+import { startHome } from '../../webview/home_fixture.ts';
 import { type FixtureServer, html, startFixtureServer } from './fixture_server.ts';
 import { launchTestBrowser, type TestBrowser } from './harness.ts';
 
@@ -29,24 +26,17 @@ afterAll(async () => {
 });
 
 /** A home screen whose push service is up with a token, its web view a real Chromium tab. */
-async function homeOn(url: string): Promise<{ platform: InMemoryPlatform; state: HomeScreenState }> {
-  const platform = new InMemoryPlatform();
-  platform.http.handler = () => ({ status: 200, headers: {}, body: new Uint8Array() });
-  const settings = { ...demoSettings, app_url: url, module_status_splash: '0', module_status_deeplink: '0' };
-  const context: AppContext = { platform, builderServiceBaseUrl: 'http://127.0.0.1:1', pushAvailable: true };
-  const home = (route: Parameters<HomeScreen['createState']>[0]) =>
-    new HomeScreen(settings).createState(route, context);
-  platform.toolkit.ensureInitialized();
-  platform.toolkit.runApp({
-    routes: { '/home': home, '/splash': home },
-    initialRoute: '/home',
-    options: appOptions,
-  });
-  await flushPromises();
-  const state = platform.toolkit.screen as HomeScreenState;
+async function homeOn(url: string): Promise<InMemoryPlatform> {
+  const { platform, state, view } = await startHome(
+    { app_url: url },
+    (p) => {
+      p.http.handler = () => ({ status: 200, headers: {}, body: new Uint8Array() });
+    },
+    true,
+  );
   state.pushToken = 'token-1';
-  await browser.open(platform.toolkit.webView.description);
-  return { platform, state };
+  await browser.open(view.description);
+  return platform;
 }
 
 const identityReports = (platform: InMemoryPlatform) =>
@@ -57,7 +47,7 @@ describe('user identity on Chromium', () => {
     ['the page variable', '/variable', 'member%2042'],
     ['an HttpOnly cookie', '/cookie', 'ann%26bob'],
   ])('finds it in %s and reports it once', async (_source, path, encoded) => {
-    const { platform } = await homeOn(server.url('site.localhost', path));
+    const platform = await homeOn(server.url('site.localhost', path));
     await expect.poll(() => identityReports(platform).length).toBe(1);
     expect(identityReports(platform)[0]?.url).toBe(
       `http://127.0.0.1:1/api/firebase_user_identity.php?key=${demoSettings.app_key}&token=token-1&identity=${encoded}`,
