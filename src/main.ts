@@ -3,7 +3,7 @@
 
 import type { AppContext } from './app_context.ts';
 import { useBadValueLog } from './config/bad_values.ts';
-import { type Build, demoBuild } from './config/build.ts';
+import { type AppBuild, demoBuild } from './config/build.ts';
 import type { Settings } from './config/setting_keys.ts';
 import { isOn, isPushConfigured } from './config/values.ts';
 import { describeError, startDetached } from './detached.ts';
@@ -38,7 +38,7 @@ export function preferredOrientations(settings: Settings): Orientation[] | null 
   }
 }
 
-export async function main(platform: Platform, build: Build = demoBuild): Promise<void> {
+export async function main(platform: Platform, build: AppBuild = demoBuild): Promise<void> {
   const { log, toolkit, systemUi } = platform;
   for (const component of platform.registrations) {
     try {

@@ -3,7 +3,8 @@
 import type { Settings } from './setting_keys.ts';
 import { settings } from './settings.ts';
 
-export interface Build {
+/** What the app's code reads of a build. */
+export interface AppBuild {
   readonly settings: Settings;
   /**
    * The builder service's base address (scheme and host, no trailing slash). HTTPS, except a
@@ -12,8 +13,14 @@ export interface Build {
   readonly builderServiceBaseUrl: string;
 }
 
+export interface Build extends AppBuild {
+  /** The app's name as the phone shows it: launcher, permission prompts, notifications. */
+  readonly appName: string;
+}
+
 /** The bundled demo build; the desktop host runs its builder service on this loopback port. */
 export const demoBuild: Build = {
   settings,
+  appName: 'Quovira Demo',
   builderServiceBaseUrl: 'http://127.0.0.1:8471',
 };

@@ -10,5 +10,9 @@ export function buildOnPorts(build: Build, sitePort: number, builderUrl: string)
   const settings = Object.fromEntries(
     Object.entries(build.settings).map(([key, value]) => [key, value?.replace(pattern, `$1:${sitePort}`)]),
   ) as Settings;
-  return { settings: Object.freeze(settings), builderServiceBaseUrl: builderUrl.replace(/\/$/, '') };
+  return {
+    ...build,
+    settings: Object.freeze(settings),
+    builderServiceBaseUrl: builderUrl.replace(/\/$/, ''),
+  };
 }

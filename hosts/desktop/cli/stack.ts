@@ -134,7 +134,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const shared: string[] = [];
     let server: SimulatorServer | undefined;
     const sideChanged = () => server?.side();
-    const appName = 'Quovira Demo';
+    const { appName } = options.build;
     const platform = createDesktopPlatform({
       toolkit,
       push,
