@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: its npm packages (again only when the lock
-# file changed) and Chromium. Needs Node.js 20 or newer with npm.
+# file changed) and Chromium, then compiles the app. Needs Node.js 20 or newer with npm.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if ! command -v npm >/dev/null 2>&1; then
@@ -12,3 +12,5 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   npm ci --no-audit --no-fund
 fi
 bash scripts/ensure-chromium.sh
+# The compiled app that bin/quovira.js runs; rebuilt every time, as the sources may have changed.
+npm run --silent build
