@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deeplinkToUrl } from '../../src/deeplinks/deeplinks.ts';
+import { homeState } from '../push/push_app.ts';
 import { flushPromises } from '../support/fake_time.ts';
 import type { InMemoryPlatform } from '../support/in_memory_platform.ts';
 import { startHome } from '../webview/home_fixture.ts';
@@ -92,5 +93,20 @@ describe('checkForDeeplink', () => {
     expect(view.openedUrls).toEqual(['https://www.example.com/b']);
     expect(platform.toolkit.builds).toBe(builds + 1);
     expect([platform.toolkit.webViewCreations, platform.toolkit.routeHistory]).toEqual([1, ['/home']]);
+  });
+});
+
+describe('deep links across home-screen replacements', () => {
+  it('a link delivered after two replacements reaches only the current screen', async () => {
+    const { platform, state } = await homeWithLinks('1');
+    state.replaceRoute('/home');
+    await flushPromises();
+    homeState(platform).replaceRoute('/home');
+    await flushPromises();
+
+    platform.deepLinks.receive('myapp://www.example.com/b');
+    const opened = platform.toolkit.createdWebViews.map((view) => view.openedUrls);
+    expect(opened).toEqual([[], [], ['https://www.example.com/b']]);
+    expect(platform.deepLinks.subscribers).toBe(1);
   });
 });
