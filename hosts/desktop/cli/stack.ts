@@ -27,7 +27,7 @@ import { ScreenCapture } from '../shell/screen_capture.ts';
 import { simulatorControls } from '../shell/simulator_controls.ts';
 import { SimulatorServer } from '../shell/simulator_server.ts';
 import { startSiteScreencast } from '../shell/site_screencast.ts';
-import { type CdpWebView, ChromiumBrowser, findChromium } from '../webview/chromium.ts';
+import { type CdpWebView, ChromiumBrowser, findChromium } from '../webview/chromium_browser.ts';
 import { buildOnPorts } from './build_on_ports.ts';
 import { demoHostRulesArg } from './demo_host_rules.ts';
 import { resolveLocalhostNames } from './localhost_names.ts';
