@@ -102,7 +102,7 @@ export function createDesktopApp(options: DesktopAppOptions, owner: Owner): Desk
     },
   });
   owner.hold(tray.onChange(() => sideChanges.emit()));
-  owner.hold(showHeadsUps(tray, toolkit, timers));
+  owner.hold(showHeadsUps(tray, toolkit, timers, build.appName));
   owner.hold(
     platform.systemUi.onChange((state) => {
       screen = phoneScreen(state);
