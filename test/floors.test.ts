@@ -146,7 +146,7 @@ describe('the floor check', () => {
 describe('the import graph of src/', () => {
   const files = sourceFiles(srcDir);
   const graph: ImportGraph = new Map(
-    files.map((file) => [file, relativeImports(file, readFileSync(file, "utf8"))]),
+    files.map((file) => [file, relativeImports(file, readFileSync(file, 'utf8'))]),
   );
 
   it('has no import circle', () => {
