@@ -110,3 +110,22 @@ describe('deep links across home-screen replacements', () => {
     expect(platform.deepLinks.subscribers).toBe(1);
   });
 });
+
+describe('deep links and the navigation policy', () => {
+  it.each([
+    ['kept inside', 'myapp://www.example.com/b', ['https://www.example.com/b'], []],
+    ['sent out of the app', 'myapp://other.example/x', [], ['https://other.example/x']],
+    ['sent out, as a launch link', null, [], ['https://other.example/start']],
+  ])(
+    'a linked address the policy keeps is loaded, one it sends out is handed over: %s',
+    async (_, link, loaded, handedOver) => {
+      const { platform, view } = await homeWithLinks('1', (p) => {
+        if (link === null) p.deepLinks.initialLink = 'myapp://other.example/start';
+      });
+      if (link !== null) platform.deepLinks.receive(link);
+      await flushPromises();
+      expect(view.openedUrls).toEqual(loaded);
+      expect(platform.launcher.opened).toEqual(handedOver);
+    },
+  );
+});
