@@ -8,7 +8,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from '../hosts/desktop/demo_site/server.ts';
-import { CdpConnection } from '../hosts/desktop/webview/cdp_connection.ts';
+import {
+  CdpConnection,
+  type CdpMethod,
+  type CdpSession,
+  type ParamsArgument,
+} from '../hosts/desktop/webview/cdp_connection.ts';
 import { spawnChromium } from '../hosts/desktop/webview/launch.ts';
 import { Budget, within } from './bounded.ts';
 import { compiledChild } from './children.ts';
@@ -48,23 +53,16 @@ async function bareColdStartMs(url: string): Promise<number> {
   const started = performance.now();
   const chromium = spawnChromium({ userDataDir: profile });
   const connection = new CdpConnection(chromium.commands, chromium.events);
-  const send = (method: string, params: Record<string, unknown>, sessionId?: string) =>
-    within(
-      sampleMs,
-      method,
-      (sessionId ? connection.session(sessionId) : connection.root).send(method, params),
-    );
+  const send = <M extends CdpMethod>(session: CdpSession, method: M, ...params: ParamsArgument<M>) =>
+    within(sampleMs, method, session.send(method, ...params));
   try {
-    const { targetId } = await send('Target.createTarget', { url });
-    const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
+    const { targetId } = await send(connection.root, 'Target.createTarget', { url });
+    const { sessionId } = await send(connection.root, 'Target.attachToTarget', { targetId, flatten: true });
+    const tab = connection.session(sessionId);
     const giveUp = performance.now() + sampleMs;
     for (;;) {
-      const { result } = await send(
-        'Runtime.evaluate',
-        { expression: firstPaint, returnByValue: true },
-        sessionId,
-      );
-      if (result?.value === true) return performance.now() - started;
+      const { result } = await send(tab, 'Runtime.evaluate', { expression: firstPaint, returnByValue: true });
+      if (result.value === true) return performance.now() - started;
       if (performance.now() > giveUp) throw new Error(`bare Chromium: no first paint within ${sampleMs} ms`);
       await new Promise((resolve) => setTimeout(resolve, 10));
     }

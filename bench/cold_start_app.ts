@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStack } from '../hosts/desktop/cli/stack.ts';
+import { startStack } from '../hosts/desktop/stack/stack.ts';
 import { demoBuild } from '../src/config/build.ts';
 
 const firstPaint = `performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')`;

@@ -7,8 +7,14 @@ import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CdpConnection, type CdpParams, type CdpSession } from '../hosts/desktop/webview/cdp_connection.ts';
-import { type CdpWebView, ChromiumBrowser } from '../hosts/desktop/webview/chromium.ts';
+import {
+  CdpConnection,
+  type CdpMethod,
+  type CdpParams,
+  type CdpSession,
+  type ParamsArgument,
+} from '../hosts/desktop/webview/cdp_connection.ts';
+import { type CdpWebView, ChromiumBrowser } from '../hosts/desktop/webview/chromium_browser.ts';
 import { spawnChromium } from '../hosts/desktop/webview/launch.ts';
 import type { WebViewHandlers } from '../src/platform/webview.ts';
 import { defaultOptionsForPort } from '../test/webview_port/port_options.ts';
@@ -41,8 +47,8 @@ interface Loader {
 function bareLoader(profile: string): Loader {
   const chromium = spawnChromium({ userDataDir: profile });
   const connection = new CdpConnection(chromium.commands, chromium.events);
-  const send = (session: CdpSession, method: string, params: CdpParams = {}) =>
-    within(callMs, method, session.send(method, params));
+  const send = <M extends CdpMethod>(session: CdpSession, method: M, ...params: ParamsArgument<M>) =>
+    within(callMs, method, session.send(method, ...params));
   const withTab = async (use: (session: CdpSession, stopped: () => Promise<void>) => Promise<number>) => {
     const { targetId } = await send(connection.root, 'Target.createTarget', { url: 'about:blank' });
     try {

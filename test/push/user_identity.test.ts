@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Cookie } from '../../src/platform/webview.ts';
-import { handleDetectFirebaseUserIdentity, identityMarker } from '../../src/webview/user_identity.ts';
+import { handleDetectFirebaseUserIdentity, identityMarker } from '../../src/push/user_identity.ts';
 import { flushPromises } from '../support/fake_time.ts';
 import type { FakeWebView } from '../support/fake_web_view.ts';
 import { appKey, homeState, leakedSecrets, type PushAppOptions, startPushApp } from './push_app.ts';
@@ -143,6 +143,22 @@ describe('user identity', () => {
     expect(identityReports()).toEqual([]);
     expect(pageQueries(view)).toEqual([]);
     expect(platform.time.pendingTimers).toBe(1);
+  });
+
+  it('a replaced screen neither retries nor fetches the token, and holds no timer', async () => {
+    const { platform, state, view, detect } = await start({}, '');
+    view.scriptResult = () => 'old-screen-user';
+    await detect(page);
+    state.replaceRoute('/home');
+    await flushPromises();
+
+    await platform.time.advance(60_000);
+    expect(pageQueries(view)).toEqual([]);
+    expect(identityReports()).toEqual([]);
+    // Only the new screen's token report asked for the notification permission.
+    expect(platform.permissions.asked.filter((kind) => kind === 'notification')).toHaveLength(1);
+    expect([state.lifetime.isDisposed, state.lifetime.size]).toEqual([true, 0]);
+    expect(platform.time.pendingTimers).toBe(0);
   });
 
   it.each<[string, PushAppOptions]>([
