@@ -75,6 +75,7 @@ async function bareColdStartMs(url: string): Promise<number> {
 }
 
 export const coldStartBench: Bench = {
+  name: 'cold_start',
   figures: ['cold_start_ratio'],
   async run(output) {
     const child = await compiledChild('cold_start_app');

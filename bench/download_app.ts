@@ -1,6 +1,6 @@
 // The measured side of the downloads: the host's streaming downloader in a process of its own. Each
-// line on stdin is `URL FILE-NAME`; each download answers one JSON line with its time. An empty line
-// ends the process with its peak memory.
+// line on stdin is `URL FILE-NAME`; each download answers one JSON line with its time and the
+// process's peak memory so far. An empty line ends the process.
 
 import { createInterface } from 'node:readline';
 import { StreamingDownloader } from '../hosts/desktop/platform/background_downloader.ts';
@@ -12,7 +12,8 @@ const downloader = new StreamingDownloader({
   log: { log: (line) => console.error(line) },
   retryDelayMs: 0,
 });
-const startRssMb = process.memoryUsage.rss() / 2 ** 20;
+// maxRSS is in kilobytes.
+const peakRssMb = () => process.resourceUsage().maxRSS / 1024;
 
 for await (const line of createInterface({ input: process.stdin })) {
   if (line === '') break;
@@ -31,8 +32,6 @@ for await (const line of createInterface({ input: process.stdin })) {
     () => undefined,
     () => undefined,
   );
-  console.log(JSON.stringify({ status, ms: performance.now() - started }));
+  console.log(JSON.stringify({ status, ms: performance.now() - started, peakRssMb: peakRssMb() }));
 }
-// maxRSS is in kilobytes.
-console.log(JSON.stringify({ startRssMb, peakRssMb: process.resourceUsage().maxRSS / 1024 }));
 process.exit(0);

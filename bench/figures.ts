@@ -10,6 +10,8 @@ export interface BenchOutput {
 }
 
 export interface Bench {
+  /** What `npm run bench -- NAME` runs alone. */
+  readonly name: string;
   /** Every figure the benchmark reports; those it has not reported when it fails are failed. */
   readonly figures: readonly string[];
   run(output: BenchOutput): Promise<void>;

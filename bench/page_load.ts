@@ -236,6 +236,7 @@ async function pageStartedLoads(
 }
 
 export const pageLoadBench: Bench = {
+  name: 'page_load',
   figures: [
     'page_load_ratio',
     'page_load_aa_ratio',

@@ -1,4 +1,4 @@
-// `npm run bench`: runs each benchmark in turn and prints one `name value` line per figure, `#` lines
+// `npm run bench [-- NAME...]`: runs each benchmark (or those named) in turn and prints one `name value` line per figure, `#` lines
 // on how each came about, and `name failed: reason` for a figure that could not be had. The whole run
 // is bounded: past its time every child is gone with this process and the run fails.
 
@@ -9,7 +9,15 @@ import type { Bench, BenchOutput } from './figures.ts';
 import { pageLoadBench } from './page_load.ts';
 
 const runLimitMs = 290_000;
-const benches: readonly Bench[] = [pageLoadBench, coldStartBench, downloadBench];
+const all: readonly Bench[] = [pageLoadBench, coldStartBench, downloadBench];
+const named = process.argv.slice(2);
+const benches = named.length === 0 ? all : all.filter((bench) => named.includes(bench.name));
+if (benches.length === 0) {
+  console.log(
+    `bench failed: no benchmark named ${named.join(', ')}; there are ${all.map((b) => b.name).join(', ')}`,
+  );
+  process.exit(2);
+}
 
 const watchdog = setTimeout(() => {
   console.log(`bench failed: the run passed ${runLimitMs / 1000} s and was stopped`);
