@@ -24,6 +24,7 @@ import { handleDetectFirebaseUserIdentity } from '../push/user_identity.ts';
 import { handleCustomCommand, nativeGoogleSignIn } from '../webview/commands.ts';
 import { handleModuleCustomCSSandJS, handleTextSelectionRestriction } from '../webview/injected_scripts.ts';
 import { openAppStartedUrl, shouldLoadURLinPopup } from '../webview/navigation_policy.ts';
+import { OneAtATime } from '../webview/one_at_a_time.ts';
 import { CancelledLoadRetries } from '../webview/reload_bound.ts';
 import { appBarView } from './app_bar.ts';
 import {
@@ -67,6 +68,8 @@ export class HomeScreenState extends ScreenState implements HomeScreenFace {
   pushToken = '';
   /** Bounds the reloads of a page whose load is cancelled again and again. */
   readonly cancelledLoadRetries: CancelledLoadRetries;
+  readonly popups: OneAtATime;
+  readonly shareSheets: OneAtATime;
 
   constructor(
     readonly widget: HomeScreen,
@@ -75,6 +78,9 @@ export class HomeScreenState extends ScreenState implements HomeScreenFace {
   ) {
     super(route);
     this.cancelledLoadRetries = new CancelledLoadRetries(context.platform.clock);
+    const { log } = context.platform;
+    this.popups = new OneAtATime(log, 'Pop-up refused: one is already open');
+    this.shareSheets = new OneAtATime(log, 'Share refused: a share sheet is already open');
   }
 
   get settings(): Settings {

@@ -143,6 +143,7 @@ export function newWindowRequestedHandler(
     if (state.settings.allow_opening_popup_window !== '1') return false;
     const url = request.url ?? 'null';
     if (state.shouldLoadURLinPopup(url)) {
+      if (!state.popups.tryOpen()) return false;
       showPopup(state, request.windowId);
       return true;
     }

@@ -183,9 +183,17 @@ export class RecordingLauncher implements Launcher {
 export class RecordingShareSheet implements ShareSheet {
   readonly shared: { text: string; subject: string | undefined; anchor: Rect }[] = [];
   fail: Error | undefined;
+  /** Each sheet stays open until the test closes it; otherwise it closes at once. */
+  holdOpen = false;
+  private readonly open: (() => void)[] = [];
   async shareText(text: string, subject: string | undefined, anchor: Rect): Promise<void> {
     if (this.fail) throw this.fail;
     this.shared.push({ text, subject, anchor });
+    if (this.holdOpen) await new Promise<void>((resolve) => this.open.push(resolve));
+  }
+  /** The user closing every open sheet. */
+  closeSheets(): void {
+    for (const close of this.open.splice(0)) close();
   }
 }
 
