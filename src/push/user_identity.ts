@@ -29,6 +29,9 @@ function identityFromScriptResult(result: unknown): string {
   return '';
 }
 
+/** A surrogate without its partner: such text has no UTF-8 form, so it cannot be sent or stored. */
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 async function findIdentity(view: WebViewController, url: string | null): Promise<string> {
   const fromUrl = url === null ? '' : identityFromUrl(url);
   if (fromUrl !== '') return fromUrl;
@@ -68,6 +71,11 @@ export async function handleDetectFirebaseUserIdentity(
 
   const identity = await findIdentity(view, url);
   if (identity === '') return;
+  // Not reported rather than mended: a replaced character would make another user's identity.
+  if (loneSurrogate.test(identity)) {
+    platform.log.log('User identity not reported: it is not well-formed text');
+    return;
+  }
   // Stored in the form the service receives, so that a changed identity is told apart exactly.
   const encoded = encodeURIComponent(identity);
   if (((await platform.preferences.getString(reportedIdentityKey)) ?? '') === encoded) return;
