@@ -10,6 +10,7 @@ import { ownedDelay } from '../platform/owned_timers.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { PushMessage } from '../platform/push.ts';
 import { encodeBase64 } from './base64.ts';
+import { boundedText, maxBodyLength, maxTitleLength } from './notification_text.ts';
 
 const notificationIcon = '@mipmap/ic_notification';
 
@@ -74,5 +75,7 @@ export async function showNotification(
   await notifications.initLocalNotifications(notificationIcon, onTap);
   await ownedDelay(owner, platform.timers, 0);
   const id = platform.random.ordinary.nextInt(999);
-  await notifications.showLocalNotification(id, part.title, part.body, details, target);
+  const title = boundedText(part.title, maxTitleLength);
+  const body = boundedText(part.body, maxBodyLength);
+  await notifications.showLocalNotification(id, title, body, details, target);
 }
