@@ -2,7 +2,7 @@
 // variables and its cookies, and reported once with the push token to the builder service.
 
 import { startDetached } from '../detached.ts';
-import { ownedTimeout } from '../platform/owned_timers.ts';
+import type { DisposableSlot } from '../platform/disposable.ts';
 import type { WebViewController } from '../platform/webview.ts';
 import type { ScreenHandle } from '../screen_handle.ts';
 import { sendReport, userIdentityReportAddress } from './builder_service.ts';
@@ -46,6 +46,8 @@ async function findIdentity(view: WebViewController, url: string | null): Promis
 /** The screen as the detection sees it: the push token the token report fetched, '' until then. */
 export interface IdentityScreen extends ScreenHandle {
   readonly pushToken: string;
+  /** The one pending wait for the token: a newer page's replaces an older one's. */
+  readonly identityRetry: DisposableSlot;
 }
 
 export async function handleDetectFirebaseUserIdentity(
@@ -56,15 +58,13 @@ export async function handleDetectFirebaseUserIdentity(
   const { platform, builderServiceBaseUrl, pushAvailable } = state.context;
   if (!pushAvailable) return;
   if (state.pushToken === '') {
-    // Owned by the screen: a replaced screen's retries stop with it.
-    ownedTimeout(
-      state.lifetime,
-      platform.timers,
-      () =>
+    // The slot is the screen's: a replaced screen's retry stops with it.
+    state.identityRetry.set(
+      platform.timers.setTimeout(() => {
         startDetached(platform.log, 'User identity detection', () =>
           handleDetectFirebaseUserIdentity(state, view, url),
-        ),
-      tokenRetryMs,
+        );
+      }, tokenRetryMs),
     );
     return;
   }

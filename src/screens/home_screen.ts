@@ -7,6 +7,7 @@ import type { Settings } from '../config/setting_keys.ts';
 import { extractDomain, getColorInt, isOn, splitNonEmptyItemList } from '../config/values.ts';
 import { checkForDeeplink } from '../deeplinks/deeplinks.ts';
 import { startDetached } from '../detached.ts';
+import { DisposableSlot } from '../platform/disposable.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { RouteContext } from '../platform/toolkit.ts';
 import type {
@@ -66,6 +67,7 @@ export class HomeScreenState extends ScreenState implements HomeScreenFace {
   /** Microseconds since the epoch of the press that opened the double-press window. */
   lastBackPressTime: number | null = null;
   pushToken = '';
+  readonly identityRetry = new DisposableSlot();
   /** Bounds the reloads of a page whose load is cancelled again and again. */
   readonly cancelledLoadRetries: CancelledLoadRetries;
   readonly popups: OneAtATime;
@@ -110,6 +112,7 @@ export class HomeScreenState extends ScreenState implements HomeScreenFace {
     const s = this.settings;
     // The newest home screen takes the notification taps; a replaced one gives them up.
     this.lifetime.add(this.context.run.notificationTaps.follow(this));
+    this.lifetime.add(this.identityRetry);
     this.currentUrl = s.app_url ?? '';
     this.allowedUrls = splitNonEmptyItemList(s.allowed_external_urls);
     // An address without a host gives no domain, and an empty fragment would match every URL.

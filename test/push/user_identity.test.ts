@@ -161,6 +161,17 @@ describe('user identity', () => {
     expect(platform.time.pendingTimers).toBe(1);
   });
 
+  it('keeps one retry for the newest page while the token is missing, not one per page', async () => {
+    const { platform, http, view, detect } = await start({}, '');
+    view.scriptResult = () => '';
+    for (const k of [1, 2, 3]) await detect(`${page}?${identityMarker}=page-${k}`);
+    expect(platform.time.pendingTimers).toBe(2);
+    await platform.time.advance(10_001);
+    await http.settledCount(2);
+    await flushPromises();
+    expect(identityReports().map((r) => r.query.identity)).toEqual(['page-3']);
+  });
+
   it('a replaced screen neither retries nor fetches the token, and holds no timer', async () => {
     const { platform, state, view, detect } = await start({}, '');
     view.scriptResult = () => 'old-screen-user';
