@@ -202,6 +202,7 @@ export class FakeDeepLinks implements DeepLinkListener {
   failInitial: Error | undefined;
   readonly initialFetches: number[] = [];
   private readonly listeners = new Set<(link: string | null) => void>();
+  private held: (string | null)[] = [];
   async fetchInitialLink(): Promise<string | null> {
     this.initialFetches.push(this.initialFetches.length + 1);
     if (this.failInitial) throw this.failInitial;
@@ -209,12 +210,15 @@ export class FakeDeepLinks implements DeepLinkListener {
   }
   onLinkReceived(listener: (link: string | null) => void) {
     this.listeners.add(listener);
+    for (const link of this.held.splice(0)) listener(link);
     return disposable(() => this.listeners.delete(listener));
   }
   get subscribers(): number {
     return this.listeners.size;
   }
+  /** A link reaching the app; while no one listens it is held for the next subscriber. */
   receive(link: string | null): void {
+    if (this.listeners.size === 0) this.held.push(link);
     for (const listener of this.listeners) listener(link);
   }
 }
