@@ -67,6 +67,7 @@ export class FakePush implements PushService {
   readonly backgroundHandlers: BackgroundMessageHandler[] = [];
   private readonly received = new Set<(m: PushMessage) => void>();
   private readonly opened = new Set<(m: PushMessage) => void>();
+  private readonly heldOpened: PushMessage[] = [];
 
   async startPushService(): Promise<void> {
     if (this.failStart) throw this.failStart;
@@ -82,6 +83,7 @@ export class FakePush implements PushService {
   }
   onNotificationOpened(listener: (message: PushMessage) => void) {
     this.opened.add(listener);
+    for (const message of this.heldOpened.splice(0)) listener(message);
     return disposable(() => this.opened.delete(listener));
   }
   async fetchLaunchMessage(): Promise<PushMessage | null> {
@@ -100,8 +102,9 @@ export class FakePush implements PushService {
   deliver(message: PushMessage): void {
     for (const listener of this.received) listener(message);
   }
-  /** A system notification tapped while the app ran in the background. */
+  /** A system notification tapped while the app ran in the background; held while no one listens. */
   open(message: PushMessage): void {
+    if (this.opened.size === 0) this.heldOpened.push(message);
     for (const listener of this.opened) listener(message);
   }
 }
