@@ -7,6 +7,7 @@ import { access, copyFile, mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describeError } from '../../../src/detached.ts';
+import { isPlainFileName, nextNumberedName } from '../../../src/downloads/file_name_rule.ts';
 import type {
   BackgroundDownloader,
   DownloadFolder,
@@ -14,7 +15,6 @@ import type {
   DownloadTask,
 } from '../../../src/platform/downloader.ts';
 import type { Log } from '../../../src/platform/log.ts';
-import { isPlainFileName, numberedName } from './file_names.ts';
 
 export interface DownloaderOptions {
   /** The task folder ('documents'). */
@@ -81,8 +81,9 @@ export class StreamingDownloader implements BackgroundDownloader {
     const source = join(documents, task.fileName);
     try {
       await mkdir(downloads, { recursive: true });
-      for (let n = 0; n < maxNumberedNames; n++) {
-        const target = join(downloads, numberedName(task.fileName, n));
+      let name = task.fileName;
+      for (let n = 0; n < maxNumberedNames; n++, name = nextNumberedName(name)) {
+        const target = join(downloads, name);
         try {
           // EXCL: a file already in Downloads is never overwritten; the next number is tried.
           await copyFile(source, target, constants.COPYFILE_EXCL);
