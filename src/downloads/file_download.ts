@@ -1,8 +1,8 @@
 // Files a page offers: fetched by the background downloader with the page's cookies, moved to the
 // shared Downloads folder and openable from the completion message; or handed to another app when
-// in-app downloading is off.
+// in-app downloading is off. A download that ends without a file says so.
 
-import { startDetached } from '../detached.ts';
+import { describeError, startDetached } from '../detached.ts';
 import type { DownloadStatus, DownloadTask } from '../platform/downloader.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Cookie, DownloadRequest, WebViewController } from '../platform/webview.ts';
@@ -15,6 +15,7 @@ export type DownloadPorts = SavePorts & Pick<Platform, 'downloader' | 'http' | '
 
 const briefMessageMs = 4000;
 const downloadRetries = 5;
+export const downloadFailedText = 'Download failed.';
 
 export function cookieHeaderValue(cookies: readonly Cookie[]): string {
   return cookies.map((c) => `${c.name}=${c.value}`).join('; ');
@@ -91,14 +92,13 @@ export async function downloadFile(
       ports.toolkit.showBriefMessage({ text: startedText, durationMs: briefMessageMs });
     }
   };
-  const outcome = await ports.downloader.downloadAndWait(
-    task,
-    (fraction) => ports.log.log(`Progress: ${percentText(fraction)}%`),
-    onStatus,
-  );
-  if (outcome !== 'complete') return;
-  const path = await ports.downloader.moveToDownloads(task);
-  if (path === null || !messagesOn) return;
+  const end = await fetchAndMove(ports, task, onStatus);
+  if (end.kind === 'canceled' || !messagesOn) return;
+  if (end.kind === 'failed') {
+    ports.toolkit.showBriefMessage({ text: downloadFailedText, durationMs: briefMessageMs });
+    return;
+  }
+  const { path } = end;
   ports.toolkit.showBriefMessage({
     text: completedText,
     durationMs: briefMessageMs,
@@ -108,6 +108,33 @@ export async function downloadFile(
         startDetached(ports.log, 'Opening the downloaded file', () => openDownloaded(ports, path)),
     },
   });
+}
+
+type DownloadEnd = { kind: 'saved'; path: string } | { kind: 'failed' } | { kind: 'canceled' };
+
+/** Any end without a file in Downloads is a failure, except a download that was stopped. */
+async function fetchAndMove(
+  ports: DownloadPorts,
+  task: DownloadTask,
+  onStatus: (status: DownloadStatus) => void,
+): Promise<DownloadEnd> {
+  try {
+    const outcome = await ports.downloader.downloadAndWait(
+      task,
+      (fraction) => ports.log.log(`Progress: ${percentText(fraction)}%`),
+      onStatus,
+    );
+    if (outcome === 'canceled') return { kind: 'canceled' };
+    if (outcome !== 'complete') {
+      ports.log.log(`Download of ${task.fileName} ended ${outcome}`);
+      return { kind: 'failed' };
+    }
+    const path = await ports.downloader.moveToDownloads(task);
+    return path === null ? { kind: 'failed' } : { kind: 'saved', path };
+  } catch (error) {
+    ports.log.log(`Download of ${task.fileName} failed: ${describeError(error)}`);
+    return { kind: 'failed' };
+  }
 }
 
 async function openDownloaded(ports: DownloadPorts, path: string): Promise<void> {

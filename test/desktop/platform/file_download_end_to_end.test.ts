@@ -6,6 +6,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDesktopPlatform } from '../../../hosts/desktop/platform/desktop_platform.ts';
+import { FetchHttpClient } from '../../../hosts/desktop/platform/fetch_http_client.ts';
 import { settings } from '../../../src/config/settings.ts';
 import { cookieHeaderValue, downloadFile } from '../../../src/downloads/file_download.ts';
 import { main } from '../../../src/main.ts';
@@ -21,7 +22,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-async function desktop() {
+async function desktop(overrides: Partial<Parameters<typeof createDesktopPlatform>[0]> = {}) {
   const toolkit = new FakeToolkit();
   const platform = createDesktopPlatform({
     home: await tempFolder(),
@@ -30,6 +31,7 @@ async function desktop() {
     deepLinks: new FakeDeepLinks(),
     log: new RecordingLog(),
     retryDelayMs: 1,
+    ...overrides,
   });
   for (const registration of platform.registrations) registration.register();
   return { platform, toolkit };
@@ -130,7 +132,7 @@ describe('downloading a file from a page, end to end', () => {
       'a connection dropped mid-body',
       (path: string) => server.route(path, serveBytes(randomBytes(100_000), {}, 30_000)),
     ],
-  ])('moves nothing and shows no completion message after %s', async (_case, route) => {
+  ])('moves nothing and tells the user the download failed after %s', async (_case, route) => {
     const { platform, toolkit } = await desktop();
     route('/broken.pdf');
 
@@ -138,7 +140,25 @@ describe('downloading a file from a page, end to end', () => {
 
     expect(await readdir(platform.paths.downloads)).toEqual([]);
     expect(await readdir(platform.paths.documents)).toEqual([]);
-    expect(toolkit.briefMessages.map((m) => m.text)).toEqual(['Downloading…']);
+    expect(toolkit.briefMessages.map((m) => m.text)).toEqual(['Downloading…', 'Download failed.']);
+  });
+});
+
+describe('a download server that accepts and never answers', () => {
+  it('ends failed after the idle time, saves nothing and tells the user', async () => {
+    // Short waits, so that the name query and every attempt give up within the test.
+    const { platform, toolkit } = await desktop({
+      http: new FetchHttpClient(200),
+      downloadIdleTimeoutMs: 100,
+    });
+    server.route('/hangs.pdf', () => {});
+
+    await fetchWithMessages(platform, server.url('/hangs.pdf'));
+
+    expect(server.hits('/hangs.pdf', 'GET')).toBe(6);
+    expect(await readdir(platform.paths.downloads)).toEqual([]);
+    expect(await readdir(platform.paths.documents)).toEqual([]);
+    expect(toolkit.briefMessages.map((m) => m.text)).toEqual(['Downloading…', 'Download failed.']);
   });
 });
 

@@ -39,3 +39,13 @@ export async function makeReadOnly(folder: string): Promise<() => Promise<void>>
   undo.push(restore);
   return restore;
 }
+
+export const canMountFolders = process.platform === 'linux' && process.getuid?.() === 0;
+
+/** A folder on its own file system of `bytes` bytes, so that writing more fails with ENOSPC. */
+export async function smallFolder(bytes: number): Promise<string> {
+  const folder = await tempFolder();
+  await run('mount', ['-t', 'tmpfs', '-o', `size=${bytes}`, 'tmpfs', folder]);
+  undo.push(() => run('umount', [folder]).then(() => {}));
+  return folder;
+}
