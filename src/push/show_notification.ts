@@ -1,5 +1,7 @@
-// A foreground push message shown as a local notification, with its picture when it names one.
+// A foreground push message shown as a local notification, with its picture when it names one. The
+// picture is decoration: one that cannot be fetched in a few seconds leaves the message without it.
 
+import { describeError } from '../detached.ts';
 import type {
   NotificationDetails,
   NotificationStyle,
@@ -11,6 +13,9 @@ import { encodeBase64 } from './base64.ts';
 import { delay } from './delay.ts';
 
 const notificationIcon = '@mipmap/ic_notification';
+/** How long a notification waits for its picture before it is shown without one. */
+export const pictureWaitMs = 5000;
+const defaultStyle: NotificationStyle = { kind: 'default', htmlFormatting: false };
 
 export function notificationDetails(channelId: string, style: NotificationStyle): NotificationDetails {
   return {
@@ -40,11 +45,31 @@ export function notificationDetails(channelId: string, style: NotificationStyle)
   };
 }
 
-async function pictureStyle(platform: Platform, address: string): Promise<NotificationStyle> {
-  if (address === '') return { kind: 'default', htmlFormatting: false };
+/** The reply, or a rejection once `ms` have passed without one. */
+function withinTime<T>(platform: Platform, ms: number, pending: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = platform.timers.setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    pending.then(
+      (value) => {
+        timer.dispose();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.dispose();
+        reject(error);
+      },
+    );
+  });
+}
+
+async function fetchPicture(platform: Platform, address: string): Promise<NotificationStyle> {
   // Only web addresses are fetched; anything else counts as a picture that cannot be fetched.
-  if (!/^https?:\/\//i.test(address)) throw new Error('The picture address is not an http(s) URL');
-  const reply = await platform.http.request({ method: 'GET', url: address });
+  if (!/^https?:\/\//i.test(address)) throw new Error('the address is not an http(s) URL');
+  const reply = await withinTime(
+    platform,
+    pictureWaitMs,
+    platform.http.request({ method: 'GET', url: address }),
+  );
   // The bytes are used whatever the status; the service decides what it can draw.
   const picture = encodeBase64(reply.body);
   return {
@@ -54,6 +79,16 @@ async function pictureStyle(platform: Platform, address: string): Promise<Notifi
     hideLargeIconWhenExpanded: true,
     htmlFormatting: false,
   };
+}
+
+async function pictureStyle(platform: Platform, address: string): Promise<NotificationStyle> {
+  if (address === '') return defaultStyle;
+  try {
+    return await fetchPicture(platform, address);
+  } catch (error) {
+    platform.log.log(`Notification shown without its picture: ${describeError(error)}`);
+    return defaultStyle;
+  }
 }
 
 export async function showNotification(
