@@ -93,11 +93,13 @@ export async function downloadFile(
     }
   };
   const end = await fetchAndMove(ports, task, onStatus);
-  if (end.kind === 'canceled' || !messagesOn) return;
+  if (end.kind === 'canceled') return;
+  // A lost file is told even with download messages off: those announce progress, this is news.
   if (end.kind === 'failed') {
     ports.toolkit.showBriefMessage({ text: downloadFailedText, durationMs: briefMessageMs });
     return;
   }
+  if (!messagesOn) return;
   const { path } = end;
   ports.toolkit.showBriefMessage({
     text: completedText,

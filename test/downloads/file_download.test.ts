@@ -129,11 +129,11 @@ describe('downloadRequested with in-app downloading on', () => {
     expect(platform.log.lines).toContain('Download of report.pdf failed: service gone');
   });
 
-  it('with messages off says nothing of a failure either, but logs it', async () => {
+  it('with messages off still tells of a failure, and logs it', async () => {
     const { platform } = await download({ ...messagesOn, enable_file_download_notification: '0' }, (p) => {
       p.downloader.statuses = ['enqueued', 'running', 'failed'];
     });
-    expect(platform.toolkit.briefMessages).toEqual([]);
+    expect(platform.toolkit.briefMessages).toEqual([{ text: 'Download failed.', durationMs: 4000 }]);
     expect(platform.log.lines).toContain('Download of report.pdf ended failed');
   });
 

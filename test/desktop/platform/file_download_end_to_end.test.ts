@@ -177,6 +177,28 @@ describe('a data: URL on the desktop platform', () => {
     expect(await readFile(join(platform.paths.picked, name!), 'utf8')).toBe('Hello');
     expect(toolkit.briefMessages.map((m) => [m.text, m.action])).toEqual([['Download complete', undefined]]);
   });
+
+  it('of several megabytes is saved whole', async () => {
+    const { platform, toolkit } = await desktop();
+    await mkdir(platform.paths.picked, { recursive: true });
+    const bytes = randomBytes(5 * 1024 * 1024);
+
+    await fetchWithMessages(platform, `data:application/zip;base64,${bytes.toString('base64')}`);
+    await vi.waitFor(() => expect(toolkit.briefMessages).toHaveLength(1));
+
+    const [name] = await readdir(platform.paths.picked);
+    expect(Buffer.compare(await readFile(join(platform.paths.picked, name!)), bytes)).toBe(0);
+  });
+
+  it('of 50 MB is refused with a brief message, and nothing is written', async () => {
+    const { platform, toolkit } = await desktop();
+    await mkdir(platform.paths.picked, { recursive: true });
+
+    await fetchWithMessages(platform, `data:application/zip;base64,${'A'.repeat(70 * 1024 * 1024)}`);
+
+    expect(toolkit.briefMessages.map((m) => m.text)).toEqual(['This file is too large to save.']);
+    expect(await readdir(platform.paths.picked)).toEqual([]);
+  });
 });
 
 describe('a page offering a file to the running app', () => {
