@@ -5,13 +5,14 @@
 // loop a turn between slices.
 
 import { startDetached } from '../detached.ts';
+import { requestPermission } from '../permission_request.ts';
+import { DisposableStore } from '../platform/disposable.ts';
+import { ownedDelay } from '../platform/owned_timers.ts';
 import type { Platform } from '../platform/platform.ts';
-import type { Timers } from '../platform/time.ts';
 import type { Toolkit } from '../platform/toolkit.ts';
 import type { ScriptHandler, WebViewController } from '../platform/webview.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
+import type { ScreenHandle } from '../screen_handle.ts';
 import { decodeBase64InSlices } from './base64.ts';
-import { requestPermission } from './permissions.ts';
 
 export type SavePorts = Pick<
   Platform,
@@ -39,7 +40,7 @@ export async function runBlobScript(
   await view.runScript(template.replaceAll(blobUrlPlaceholder, () => literal));
 }
 
-export function blobHandler(state: HomeScreenState): ScriptHandler {
+export function blobHandler(state: ScreenHandle): ScriptHandler {
   return (args) => {
     if (args.length === 0) return;
     const s = state.settings;
@@ -84,12 +85,6 @@ function decodedSize(content: string): number {
   return Math.floor(((content.length - lineFeeds - padding) * 3) / 4);
 }
 
-function nextTurn(timers: Timers): Promise<void> {
-  return new Promise((resolve) => {
-    timers.setTimeout(resolve, 0);
-  });
-}
-
 /** Throws when the arguments are not two texts or the content is not base64; nothing is saved then. */
 export async function downloadBlob(
   ports: SavePorts,
@@ -122,7 +117,11 @@ export async function downloadBlob(
   const folder = await ports.folders.pickFolder();
   if (!folder) return;
   const text = content.includes('\n') ? content.replaceAll('\n', '') : content;
-  const bytes = await decodeBase64InSlices(text, () => nextTurn(ports.timers));
+  // The turns between slices belong to this save, which runs on when its screen is replaced.
+  const turns = new DisposableStore();
+  const bytes = await decodeBase64InSlices(text, () => ownedDelay(turns, ports.timers, 0)).finally(() =>
+    turns.dispose(),
+  );
   if (!bytes) throw new Error('the content is not valid base64');
   const location = await ports.folders.saveFileToFolder(folder, bytes, fileName, mediaType, true);
   if (location && notificationFlag === '1') {

@@ -2,15 +2,16 @@
 // picture is decoration: one that cannot be fetched in a few seconds leaves the message without it.
 
 import { describeError } from '../detached.ts';
+import type { DisposableStore } from '../platform/disposable.ts';
 import type {
   NotificationDetails,
   NotificationStyle,
   NotificationTapHandler,
 } from '../platform/local_notifications.ts';
+import { ownedDelay } from '../platform/owned_timers.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { PushMessage } from '../platform/push.ts';
 import { encodeBase64 } from './base64.ts';
-import { delay } from './delay.ts';
 
 const notificationIcon = '@mipmap/ic_notification';
 /** How long a notification waits for its picture before it is shown without one. */
@@ -45,31 +46,42 @@ export function notificationDetails(channelId: string, style: NotificationStyle)
   };
 }
 
-/** The reply, or a rejection once `ms` have passed without one. */
-function withinTime<T>(platform: Platform, ms: number, pending: Promise<T>): Promise<T> {
+/** The reply, or a rejection once `ms` have passed without one; the wait's timer belongs to `owner`. */
+function withinTime<T>(
+  owner: DisposableStore,
+  platform: Platform,
+  ms: number,
+  pending: Promise<T>,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = platform.timers.setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    owner.add(timer);
+    const settle = () => {
+      timer.dispose();
+      owner.forget(timer);
+    };
     pending.then(
       (value) => {
-        timer.dispose();
+        settle();
         resolve(value);
       },
       (error: unknown) => {
-        timer.dispose();
+        settle();
         reject(error);
       },
     );
   });
 }
 
-async function fetchPicture(platform: Platform, address: string): Promise<NotificationStyle> {
+async function fetchPicture(
+  owner: DisposableStore,
+  platform: Platform,
+  address: string,
+): Promise<NotificationStyle> {
   // Only web addresses are fetched; anything else counts as a picture that cannot be fetched.
   if (!/^https?:\/\//i.test(address)) throw new Error('the address is not an http(s) URL');
-  const reply = await withinTime(
-    platform,
-    pictureWaitMs,
-    platform.http.request({ method: 'GET', url: address }),
-  );
+  const request = platform.http.request({ method: 'GET', url: address });
+  const reply = await withinTime(owner, platform, pictureWaitMs, request);
   // The bytes are used whatever the status; the service decides what it can draw.
   const picture = encodeBase64(reply.body);
   return {
@@ -81,10 +93,14 @@ async function fetchPicture(platform: Platform, address: string): Promise<Notifi
   };
 }
 
-async function pictureStyle(platform: Platform, address: string): Promise<NotificationStyle> {
+async function pictureStyle(
+  owner: DisposableStore,
+  platform: Platform,
+  address: string,
+): Promise<NotificationStyle> {
   if (address === '') return defaultStyle;
   try {
-    return await fetchPicture(platform, address);
+    return await fetchPicture(owner, platform, address);
   } catch (error) {
     platform.log.log(`Notification shown without its picture: ${describeError(error)}`);
     return defaultStyle;
@@ -95,17 +111,18 @@ export async function showNotification(
   platform: Platform,
   message: PushMessage,
   onTap: NotificationTapHandler,
+  owner: DisposableStore,
 ): Promise<void> {
   const part = message.notification;
   if (!part) return;
   const target = message.data.redirect_to ?? '';
   const channelId = String(platform.random.secure.nextInt(99999));
-  const style = await pictureStyle(platform, message.data.image ?? '');
+  const style = await pictureStyle(owner, platform, message.data.image ?? '');
   const details = notificationDetails(channelId, style);
   const notifications = platform.notifications;
   // Initialised again before every notification, with the same values.
   await notifications.initLocalNotifications(notificationIcon, onTap);
-  await delay(platform.timers, 0);
+  await ownedDelay(owner, platform.timers, 0);
   const id = platform.random.ordinary.nextInt(999);
   await notifications.showLocalNotification(id, part.title, part.body, details, target);
 }

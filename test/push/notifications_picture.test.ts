@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from '../../hosts/desktop/platform/fetch_http_client.ts';
 import type { PushMessage } from '../../src/platform/push.ts';
 import { encodeBase64 } from '../../src/push/base64.ts';
-import { resetPushReceivers } from '../../src/push/receivers.ts';
 import { pictureWaitMs } from '../../src/push/show_notification.ts';
 import { LocalServer } from '../desktop/platform/local_server.ts';
 import type { InMemoryPlatform } from '../support/in_memory_platform.ts';
@@ -13,7 +12,6 @@ import { startPushApp } from './push_app.ts';
 
 let server: LocalServer;
 beforeEach(async () => {
-  resetPushReceivers();
   server = await LocalServer.start();
   server.route('/api/app_load.php', (_request, response) => response.end('ok'));
 });
