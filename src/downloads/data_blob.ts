@@ -13,6 +13,8 @@ import type { Toolkit } from '../platform/toolkit.ts';
 import type { ScriptHandler, WebViewController } from '../platform/webview.ts';
 import type { ScreenHandle } from '../screen_handle.ts';
 import { decodeBase64InSlices } from './base64.ts';
+import { fitFileName, withoutHiddenCharacters } from './file_name_rule.ts';
+import { briefMessageMs, downloadFailedText, tooLargeText } from './messages.ts';
 
 export type SavePorts = Pick<
   Platform,
@@ -24,7 +26,6 @@ export const blobHandlerName = 'blobToBase64Handler';
 const blobUrlPlaceholder = 'blobUrlPlaceholder';
 /** The largest content, in decoded bytes, that is saved (32 MiB). */
 export const maxSavedBytes = 32 * 1024 * 1024;
-export const tooLargeText = 'This file is too large to save.';
 
 /** Runs the page script that reads the blob and calls the blob handler with its base64 text. */
 export async function runBlobScript(
@@ -68,10 +69,9 @@ export async function downloadDataUrl(
   await downloadBlob(ports, [url.slice(comma + 1), url.slice(5, semicolon)], notificationFlag, completedText);
 }
 
-/** The subtype as a file extension: no separator or control character can make it a path. */
+/** The subtype as a file extension: no separator, control or bidi character can make it a path or a disguise. */
 function safeExtension(subtype: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
-  return subtype.replace(/[\u0000-\u001f\u007f\\]/g, '');
+  return withoutHiddenCharacters(subtype).replaceAll('\\', '');
 }
 
 /** The number of bytes the base64 content decodes to, line feeds and padding not counted. */
@@ -109,11 +109,11 @@ export async function downloadBlob(
   const size = decodedSize(content);
   if (size > maxSavedBytes) {
     ports.log.log(`Save refused: ${size} bytes is over the limit of ${maxSavedBytes}`);
-    ports.toolkit.showBriefMessage({ text: tooLargeText, durationMs: 4000 });
+    ports.toolkit.showBriefMessage({ text: tooLargeText, durationMs: briefMessageMs });
     return;
   }
   const millis = Math.floor(ports.clock.nowMicros() / 1000);
-  const fileName = `${millis}.${safeExtension(typeParts[1] ?? '')}`;
+  const fileName = fitFileName(`${millis}.${safeExtension(typeParts[1] ?? '')}`);
   const folder = await ports.folders.pickFolder();
   if (!folder) return;
   const text = content.includes('\n') ? content.replaceAll('\n', '') : content;
@@ -124,7 +124,10 @@ export async function downloadBlob(
   );
   if (!bytes) throw new Error('the content is not valid base64');
   const location = await ports.folders.saveFileToFolder(folder, bytes, fileName, mediaType, true);
-  if (location && notificationFlag === '1') {
-    ports.toolkit.showBriefMessage({ text: completedText, durationMs: 4000 });
+  if (!location) {
+    ports.log.log(`Save of ${fileName} failed: the folder took no file`);
+    ports.toolkit.showBriefMessage({ text: downloadFailedText, durationMs: briefMessageMs });
+  } else if (notificationFlag === '1') {
+    ports.toolkit.showBriefMessage({ text: completedText, durationMs: briefMessageMs });
   }
 }

@@ -10,12 +10,11 @@ import type { Cookie, DownloadRequest, WebViewController } from '../platform/web
 import type { ScreenHandle } from '../screen_handle.ts';
 import { downloadDataUrl, runBlobScript, type SavePorts } from './data_blob.ts';
 import { suggestFileName } from './file_name.ts';
+import { briefMessageMs, downloadFailedText, noAppText } from './messages.ts';
 
 export type DownloadPorts = SavePorts & Pick<Platform, 'downloader' | 'http' | 'random'>;
 
-const briefMessageMs = 4000;
 const downloadRetries = 5;
-export const downloadFailedText = 'Download failed.';
 
 export function cookieHeaderValue(cookies: readonly Cookie[]): string {
   return cookies.map((c) => `${c.name}=${c.value}`).join('; ');
@@ -138,7 +137,7 @@ async function fetchAndMove(
 async function openDownloaded(ports: DownloadPorts, path: string): Promise<void> {
   if (await ports.downloader.openDownloadedFile(path)) return;
   ports.toolkit.showBriefMessage({
-    text: 'No application found to open the file.',
+    text: noAppText,
     durationMs: briefMessageMs,
   });
 }

@@ -16,6 +16,11 @@ function byteLength(text: string): number {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
 const hiddenCharacters = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 
+/** The text without control characters and bidirectional controls. */
+export function withoutHiddenCharacters(text: string): string {
+  return text.replace(hiddenCharacters, '');
+}
+
 /** The longest prefix of `text` within `maxBytes` UTF-8 bytes, never splitting a character. */
 function cutToBytes(text: string, maxBytes: number): string {
   let bytes = 0;

@@ -157,6 +157,9 @@ describe('the blob hand-off', () => {
     ['text/plain;charset=utf-8', 'plain;charset=utf-8'],
     ['text/a\\..\\b', 'a..b'],
     ['text/a\u0000b', 'ab'],
+    ['text/x\u202Efdp.exe', 'xfdp.exe'],
+    ['text/\u2066a\u0085b\u2069', 'ab'],
+    [`application/${'x'.repeat(300)}`, 'x'.repeat(255 - '1766232000000.'.length)],
   ])('media type %j gives the extension %j', async (mediaType, extension) => {
     const { platform } = await handOver([hello, mediaType]);
     expect(platform.folders.saved.map((s) => s.fileName)).toEqual([`${platform.time.nowMs()}.${extension}`]);

@@ -14,7 +14,7 @@ import { flushPromises } from '../../support/fake_time.ts';
 import { FakeToolkit } from '../../support/fake_toolkit.ts';
 import { FakeDeepLinks, FakePush, RecordingLog } from '../../support/fakes.ts';
 import { LocalServer, serveBytes } from './local_server.ts';
-import { tempFolder } from './temp_folder.ts';
+import { makeReadOnly, tempFolder } from './temp_folder.ts';
 
 let server: LocalServer;
 beforeEach(async () => {
@@ -188,6 +188,18 @@ describe('a data: URL on the desktop platform', () => {
 
     const [name] = await readdir(platform.paths.picked);
     expect(Buffer.compare(await readFile(join(platform.paths.picked, name!)), bytes)).toBe(0);
+  });
+
+  it('that the picked folder does not take tells the user the save failed', async () => {
+    const { platform, toolkit } = await desktop();
+    await mkdir(platform.paths.picked, { recursive: true });
+    await makeReadOnly(platform.paths.picked);
+
+    await fetchWithMessages(platform, 'data:text/plain;base64,SGVsbG8=');
+    await flushPromises();
+
+    expect(toolkit.briefMessages.map((m) => m.text)).toEqual(['Download failed.']);
+    expect(await readdir(platform.paths.picked)).toEqual([]);
   });
 
   it('of 50 MB is refused with a brief message, and nothing is written', async () => {
