@@ -23,7 +23,7 @@ import { loadRestApi } from '../push/push_token_report.ts';
 import { handleDetectFirebaseUserIdentity } from '../push/user_identity.ts';
 import { handleCustomCommand, nativeGoogleSignIn } from '../webview/commands.ts';
 import { handleModuleCustomCSSandJS, handleTextSelectionRestriction } from '../webview/injected_scripts.ts';
-import { shouldLoadURLinPopup } from '../webview/navigation_policy.ts';
+import { openAppStartedUrl, shouldLoadURLinPopup } from '../webview/navigation_policy.ts';
 import { CancelledLoadRetries } from '../webview/reload_bound.ts';
 import { appBarView } from './app_bar.ts';
 import {
@@ -215,6 +215,10 @@ export class HomeScreenState extends ScreenState implements HomeScreenFace {
   }
   handleDetectFirebaseUserIdentity(view: WebViewController, url: string | null): Promise<void> {
     return handleDetectFirebaseUserIdentity(this, view, url);
+  }
+  /** Loads a URL the app itself asks for, by the navigation policy's verdict. */
+  openAppStartedUrl(url: string): void {
+    openAppStartedUrl(this, url);
   }
   shouldLoadURLinPopup(url: string): boolean {
     return shouldLoadURLinPopup(this.settings, this.allowedUrls, url);

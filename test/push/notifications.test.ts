@@ -234,6 +234,23 @@ describe('tapping a local notification', () => {
     expect(platform.toolkit.webView.openedUrls).toEqual([target]);
   });
 
+  it('a second tap while the replacement starts opens its target once, in the current screen', async () => {
+    const platform = await startReceiving();
+    await receive(platform, hello);
+    platform.notifications.tap(target);
+    await flushPromises();
+    // The new home screen is still within its first 10 seconds: its receivers are not set up.
+    const second = 'https://demo.localhost:8470/second';
+    platform.notifications.tap(second);
+    await flushPromises();
+    expect(platform.toolkit.createdWebViews.map((view) => view.openedUrls)).toEqual([[], [target], [second]]);
+    expect(platform.preferences.values.get('redirectTo')).toBe('');
+
+    homeState(platform).replaceRoute('/home');
+    await flushPromises();
+    expect(platform.toolkit.webView.openedUrls).toEqual([]);
+  });
+
   it('does nothing before any home screen set up the receivers in this process', async () => {
     const platform = await startPushApp();
     homeState(platform).context.run.notificationTaps.tapped(target);

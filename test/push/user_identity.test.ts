@@ -145,6 +145,22 @@ describe('user identity', () => {
     expect(platform.time.pendingTimers).toBe(1);
   });
 
+  it('a replaced screen neither retries nor fetches the token, and holds no timer', async () => {
+    const { platform, state, view, detect } = await start({}, '');
+    view.scriptResult = () => 'old-screen-user';
+    await detect(page);
+    state.replaceRoute('/home');
+    await flushPromises();
+
+    await platform.time.advance(60_000);
+    expect(pageQueries(view)).toEqual([]);
+    expect(identityReports()).toEqual([]);
+    // Only the new screen's token report asked for the notification permission.
+    expect(platform.permissions.asked.filter((kind) => kind === 'notification')).toHaveLength(1);
+    expect([state.lifetime.isDisposed, state.lifetime.size]).toEqual([true, 0]);
+    expect(platform.time.pendingTimers).toBe(0);
+  });
+
   it.each<[string, PushAppOptions]>([
     ['the Firebase module is off', { overrides: { module_status_firebase: '0' } }],
     ['firebase_json has 2 characters', { overrides: { firebase_json: 'ab' } }],

@@ -93,6 +93,9 @@ export class FakePush implements PushService {
   get receivedListeners(): number {
     return this.received.size;
   }
+  get openedListeners(): number {
+    return this.opened.size;
+  }
   /** A message arriving while the app is in the foreground. */
   deliver(message: PushMessage): void {
     for (const listener of this.received) listener(message);
