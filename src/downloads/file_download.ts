@@ -89,7 +89,7 @@ export async function downloadFile(
   };
   const end = await fetchAndMove(ports, task, onStatus);
   if (end.kind === 'canceled') return;
-  // A lost file is told even with download messages off: those announce progress, this is news.
+  // Shown even with download messages off: otherwise the user never learns the file is missing.
   if (end.kind === 'failed') {
     ports.toolkit.showBriefMessage({ text: downloadFailedText, durationMs: briefMessageMs });
     return;
