@@ -35,6 +35,8 @@ export interface BackgroundDownloader {
   /**
    * Queues the task and resolves with its final status when it ends (complete, failed, notFound or
    * canceled after the retries). Every status change and progress fraction (0 to 1) is reported.
+   * It always ends: a server that sends no byte for a while fails the attempt, as a dropped
+   * connection does, and an attempt that fails leaves no partial file under the task's name.
    */
   downloadAndWait(
     task: DownloadTask,
