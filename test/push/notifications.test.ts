@@ -137,12 +137,17 @@ describe('foreground messages', () => {
   it.each([
     ['a picture that cannot be fetched', 'https://cdn.example.com/missing.jpg'],
     ['a picture address that is not a web address', 'file:///data/secret.png'],
-  ])('show nothing for %s, and go on with later messages', async (_, image) => {
+  ])('show the message without picture for %s, and go on with later messages', async (_, image) => {
     const platform = await startReceiving();
     await receive(platform, { data: { image }, notification: hello.notification }, hello);
-    expect(platform.notifications.shown.map((n) => n.details.style.kind)).toEqual(['default']);
+    expect(platform.notifications.shown.map((n) => [n.title, n.details.style.kind])).toEqual([
+      ['Hello', 'default'],
+      ['Hello', 'default'],
+    ]);
     expect(platform.http.requests.map((r) => r.url)).not.toContain('file:///data/secret.png');
-    expect(platform.log.lines.filter((l) => l.startsWith('Notification failed: '))).toHaveLength(1);
+    expect(
+      platform.log.lines.filter((l) => l.startsWith('Notification shown without its picture: ')),
+    ).toHaveLength(1);
   });
 
   it('show nothing when the notification service fails, and go on afterwards', async () => {
