@@ -7,7 +7,11 @@ import { blobHandler, blobHandlerName } from '../downloads/data_blob.ts';
 import { downloadRequestedHandler } from '../downloads/file_download.ts';
 import { loadErrorCodes, type WebViewController, type WebViewDescription } from '../platform/webview.ts';
 import type { HomeScreenState } from '../screens/home_screen.ts';
-import { navigationRequestedHandler, newWindowRequestedHandler } from './navigation_policy.ts';
+import {
+  immediateNavigationDecision,
+  navigationRequestedHandler,
+  newWindowRequestedHandler,
+} from './navigation_policy.ts';
 import {
   geolocationPrompted,
   httpAuthRequested,
@@ -40,6 +44,7 @@ export function myWebView(state: HomeScreenState): WebViewDescription {
       onPageLoadFailed: (_view, url, code) => pageLoadFailed(state, url, code),
       onPageFinished: (view, url) => pageFinished(state, view, url),
       onNavigationRequested: navigationRequestedHandler(state),
+      decideNavigationNow: (request) => immediateNavigationDecision(state, request),
       onNewWindowRequested: newWindowRequestedHandler(state),
       onDownloadRequested: downloadRequestedHandler(state),
       onPermissionRequested: (view, request) => permissionRequested(state, view, request),

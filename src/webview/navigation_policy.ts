@@ -82,6 +82,11 @@ export function navigationVerdict(
   return keepInside(settings, allowedUrls, url) ? 'allow' : 'handOver';
 }
 
+/** The answer navigationRequestedHandler reaches, given at once: only 'allow' loads the URL here. */
+export function immediateNavigationDecision(state: HomeScreenState, request: NavigationRequest): NavigationDecision {
+  return navigationVerdict(state.settings, state.allowedUrls, request.url) === 'allow' ? 'allow' : 'cancel';
+}
+
 export function navigationRequestedHandler(
   state: HomeScreenState,
 ): (view: WebViewController, request: NavigationRequest) => Promise<NavigationDecision> {

@@ -17,6 +17,7 @@ export function showPopup(state: HomeScreenState, windowId: number): void {
       handlers: {
         onNavigationRequested: (_view, request) =>
           popupNavigationDecision(state, request, () => dialog.close()),
+        decideNavigationNow: (request) => (state.shouldLoadURLinPopup(request.url) ? 'allow' : 'cancel'),
         onWindowCloseRequested: () => dialog.close(),
       },
     },
