@@ -1,8 +1,9 @@
 // Assembles the Android platform from its pieces. Everything is built once per JavaScript context;
 // the entry point keeps the pieces it must reach itself (push, notifications, toolkit, system UI).
 
-import ReactNativeBlobUtil from 'react-native-blob-util';
 import CookieManager from '@preeternal/react-native-cookie-manager';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import type { HttpClient } from '../../../src/platform/http.ts';
 import type { Platform } from '../../../src/platform/platform.ts';
 import type { Cookie } from '../../../src/platform/webview.ts';
 import { AsyncPreferenceStore } from './platform/async_preferences.ts';
@@ -39,7 +40,12 @@ async function cookiesForUrl(url: string): Promise<readonly Cookie[]> {
   return Object.values(cookies).map(({ name, value }) => ({ name, value }));
 }
 
-export function createAndroidPlatform(): AndroidPlatform {
+export interface AndroidPlatformOptions {
+  /** The HTTP client; tests give one that talks to their own server. */
+  readonly http?: HttpClient;
+}
+
+export function createAndroidPlatform(options: AndroidPlatformOptions = {}): AndroidPlatform {
   const log = consoleLog;
   const timers = engineTimers;
   const permissions = new RnPermissions();
@@ -62,7 +68,7 @@ export function createAndroidPlatform(): AndroidPlatform {
     share: new RnShareSheet(log),
     deepLinks: new LinkingDeepLinks(),
     preferences: new AsyncPreferenceStore(),
-    http: new FetchHttpClient(),
+    http: options.http ?? new FetchHttpClient(),
     screenshots: new RnScreenshotBlocker(),
     clock: engineClock,
     timers,

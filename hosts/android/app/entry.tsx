@@ -19,6 +19,7 @@ export function startAndroidApp(build: AppBuild): void {
   notifee.onBackgroundEvent((event) => platform.notifications.handleBackgroundEvent(event));
 
   let started = false;
+  // biome-ignore lint/correctness/noComponentHookFactories: the root closes over this run's platform and build
   function App() {
     if (!started) {
       started = true;

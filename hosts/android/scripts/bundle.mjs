@@ -16,7 +16,11 @@ function hermesc() {
   const platforms = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
   const folder = platforms[process.platform];
   if (!folder) throw new Error(`No Hermes compiler for ${process.platform}`);
-  const packageDir = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [require.resolve('react-native/package.json')] }));
+  const packageDir = path.dirname(
+    require.resolve('hermes-compiler/package.json', {
+      paths: [require.resolve('react-native/package.json')],
+    }),
+  );
   return path.join(packageDir, 'hermesc', folder, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
 

@@ -13,8 +13,10 @@ jest.mock('react-native-file-access', () => require('react-native-file-access/je
 jest.mock('react-native-capture-protection', () =>
   require('react-native-capture-protection/jest/capture-protection-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-require('@react-native-documents/picker/jest/build/jest/setup.js');
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('@react-native-firebase/app', () => require('./mocks/firebase_app.ts'));
 jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebase_messaging.ts'));
 jest.mock('react-native-blob-util', () => require('./mocks/blob_util.ts'));

@@ -13,16 +13,12 @@ import type {
 import type { Log } from '../../../../src/platform/log.ts';
 import type { Timers } from '../../../../src/platform/time.ts';
 import { mediaTypeOfName } from './media_types.ts';
+import { isPlainName } from './plain_name.ts';
 
 export interface BlobDownloaderOptions {
   readonly log: Log;
   readonly timers: Timers;
   readonly retryDelayMs?: number;
-}
-
-/** A plain name never leaves the folder: separators and parent references are refused. */
-function isPlainName(fileName: string): boolean {
-  return fileName !== '' && fileName !== '.' && fileName !== '..' && !/[/\\\u0000]/.test(fileName);
 }
 
 export class BlobDownloader implements BackgroundDownloader {

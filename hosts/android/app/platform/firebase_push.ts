@@ -55,7 +55,9 @@ export class FirebasePushService implements PushService {
   }
 
   onNotificationOpened(listener: (message: PushMessage) => void): Disposable {
-    const unsubscribe = onNotificationOpenedApp(getMessaging(), (message) => listener(pushMessageOf(message)));
+    const unsubscribe = onNotificationOpenedApp(getMessaging(), (message) =>
+      listener(pushMessageOf(message)),
+    );
     return disposable(unsubscribe);
   }
 

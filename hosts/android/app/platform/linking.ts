@@ -31,8 +31,8 @@ export class LinkingDeepLinks implements DeepLinkListener {
     else this.held.push(link);
   }
 
-  fetchInitialLink(): Promise<string | null> {
-    return Linking.getInitialURL();
+  async fetchInitialLink(): Promise<string | null> {
+    return (await Linking.getInitialURL()) ?? null;
   }
 
   onLinkReceived(listener: (link: string | null) => void): Disposable {

@@ -33,7 +33,11 @@ export function resourceName(icon: string): string {
 
 /** The picture's bytes as a data URL of the type its first bytes show. */
 export function pictureUrl(base64: string): string {
-  const type = base64.startsWith('/9j/') ? 'image/jpeg' : base64.startsWith('R0lGOD') ? 'image/gif' : 'image/png';
+  const type = base64.startsWith('/9j/')
+    ? 'image/jpeg'
+    : base64.startsWith('R0lGOD')
+      ? 'image/gif'
+      : 'image/png';
   return `data:${type};base64,${base64}`;
 }
 
@@ -123,13 +127,16 @@ export class NotifeeNotifications implements LocalNotifications {
         id: channel.id,
         name: channel.name,
         description: channel.description,
-        importance: importanceLevels[Math.min(5, Math.max(0, channel.importance))] ?? AndroidImportance.DEFAULT,
+        importance:
+          importanceLevels[Math.min(5, Math.max(0, channel.importance))] ?? AndroidImportance.DEFAULT,
         badge: details.channelShowBadge,
         vibration: details.enableVibration,
         lights: details.enableLights,
         ...(details.playSound && !details.silent && { sound: 'default' }),
       });
     }
-    await notifee.displayNotification(notifeeNotification(id, title, body, details, payload, this.defaultIcon));
+    await notifee.displayNotification(
+      notifeeNotification(id, title, body, details, payload, this.defaultIcon),
+    );
   }
 }

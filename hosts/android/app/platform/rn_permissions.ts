@@ -5,11 +5,11 @@ import DeviceInfoModule from 'react-native-device-info';
 import {
   checkNotifications,
   check as checkPermission,
+  type PermissionStatus as LibraryStatus,
   PERMISSIONS,
   type Permission,
-  type PermissionStatus as LibraryStatus,
-  request as requestPermission,
   requestNotifications,
+  request as requestPermission,
 } from 'react-native-permissions';
 import type {
   DeviceInfo,

@@ -7,11 +7,7 @@ import { describeError } from '../../../../src/detached.ts';
 import type { PickedFolder, SaveToFolder } from '../../../../src/platform/folder_picker.ts';
 import type { Log } from '../../../../src/platform/log.ts';
 import { encodeBase64 } from './base64_text.ts';
-
-/** A plain name never leaves the picked folder. */
-function isPlainName(fileName: string): boolean {
-  return fileName !== '' && fileName !== '.' && fileName !== '..' && !/[/\\\u0000]/.test(fileName);
-}
+import { isPlainName } from './plain_name.ts';
 
 /** The tree's last path part, decoded, as the folder's label ("primary:Download" -> "Download"). */
 function labelOf(treeUri: string): string {
@@ -63,7 +59,9 @@ export class SafFolderPicker implements SaveToFolder {
       return null;
     }
     try {
-      const target = replace ? AndroidScoped.appendPath(folder.id, fileName) : await freeTarget(folder.id, fileName);
+      const target = replace
+        ? AndroidScoped.appendPath(folder.id, fileName)
+        : await freeTarget(folder.id, fileName);
       // Writing over a document may leave its old tail behind, so a replaced file is removed first.
       if (replace && (await FileSystem.exists(target))) await FileSystem.unlink(target);
       await FileSystem.writeFile(target, encodeBase64(bytes), 'base64');

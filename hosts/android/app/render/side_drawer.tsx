@@ -90,7 +90,9 @@ export function SideDrawer({ node }: { node: DrawerNode }) {
           { width, backgroundColor: rnColor(node.background), transform: [{ translateX }] },
         ]}
       >
-        <View style={{ backgroundColor: rnColor(header.background), paddingTop: insets.top + 16, padding: 16 }}>
+        <View
+          style={{ backgroundColor: rnColor(header.background), paddingTop: insets.top + 16, padding: 16 }}
+        >
           {header.logo ? (
             <Image
               testID="drawer_logo"
@@ -99,7 +101,9 @@ export function SideDrawer({ node }: { node: DrawerNode }) {
               style={{ width: header.logo.width, height: header.logo.width }}
             />
           ) : null}
-          <Text style={[styles.headerLine, lineStyle(header.textColor, header.fontWeight)]}>{header.title}</Text>
+          <Text style={[styles.headerLine, lineStyle(header.textColor, header.fontWeight)]}>
+            {header.title}
+          </Text>
           <Text style={lineStyle(header.textColor, header.fontWeight)}>{header.subtitle}</Text>
         </View>
         {node.items.map((item, index) => (

@@ -8,8 +8,8 @@ import type { SafeAreaNode, ViewNode } from '../../../../src/platform/view.ts';
 import { PersistentWebView } from '../webview/persistent_web_view.tsx';
 import { rnColor } from './colors.ts';
 import { InsetsTaken, useRenderEnvironment } from './render_context.ts';
-import { AppBar, BottomNav, StatusStrip } from './scaffold_bars.tsx';
 import { Scaffold } from './scaffold.tsx';
+import { AppBar, BottomNav, StatusStrip } from './scaffold_bars.tsx';
 import { SideDrawer } from './side_drawer.tsx';
 
 export function childKey(node: ViewNode, index: number): string {
@@ -166,7 +166,15 @@ function SafeArea({ node }: { node: SafeAreaNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { justifyContent: 'center', alignItems: 'center' },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center', alignItems: 'center' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   image: { width: '100%', height: '100%' },
   raisedButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, elevation: 2 },
 });

@@ -1,8 +1,8 @@
 // The system back button: it closes the top dialog, then the drawer, then asks the screen. The
 // answer to Android is given at once: true keeps the app, false lets the system close it.
 
-import type { Log } from '../../../../src/platform/log.ts';
 import { describeError } from '../../../../src/detached.ts';
+import type { Log } from '../../../../src/platform/log.ts';
 import type { RnToolkit } from './rn_toolkit.ts';
 
 export function handleBackPress(toolkit: RnToolkit, exitApp: () => void, log: Log): boolean {

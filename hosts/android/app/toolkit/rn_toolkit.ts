@@ -74,7 +74,9 @@ export class RnToolkit implements Toolkit {
     this.schedule =
       deps.schedule ??
       ((run) => {
-        Promise.resolve().then(run).catch((error: unknown) => deps.log.log(`A rebuild failed: ${describeError(error)}`));
+        Promise.resolve()
+          .then(run)
+          .catch((error: unknown) => deps.log.log(`A rebuild failed: ${describeError(error)}`));
       });
   }
 

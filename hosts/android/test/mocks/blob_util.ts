@@ -19,7 +19,8 @@ function fetchWith(path: string) {
     const scripted = scriptedResponses.shift() ?? { status: 200 };
     let onProgress: (received: number, total: number) => void = () => undefined;
     const result = new Promise((resolve, reject) => {
-      setTimeout(() => {
+      // The transfer settles after the caller has attached its progress listener.
+      Promise.resolve().then(() => {
         blobFiles.set(path, 'partial');
         for (const [received, total] of scripted.progress ?? []) onProgress(received, total);
         if (scripted.failure) {
@@ -28,7 +29,7 @@ function fetchWith(path: string) {
         }
         blobFiles.set(path, 'content');
         resolve({ info: () => ({ status: scripted.status ?? 200 }) });
-      }, 0);
+      });
     });
     return Object.assign(result, {
       progress(callback: (received: number, total: number) => void) {
@@ -55,11 +56,13 @@ const ReactNativeBlobUtil = {
     }),
   },
   MediaCollection: {
-    copyToMediaStore: jest.fn(async (file: { name: string; mimeType: string }, _kind: string, from: string) => {
-      if (!blobFiles.has(from)) throw new Error('No such file');
-      mediaStore.push({ name: file.name, mimeType: file.mimeType, from });
-      return `content://media/external/downloads/${mediaStore.length}`;
-    }),
+    copyToMediaStore: jest.fn(
+      async (file: { name: string; mimeType: string }, _kind: string, from: string) => {
+        if (!blobFiles.has(from)) throw new Error('No such file');
+        mediaStore.push({ name: file.name, mimeType: file.mimeType, from });
+        return `content://media/external/downloads/${mediaStore.length}`;
+      },
+    ),
   },
   android: { actionViewIntent: jest.fn(async () => true) },
 };
