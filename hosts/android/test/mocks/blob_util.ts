@@ -29,7 +29,7 @@ function fetchWith(path: string) {
         }
         blobFiles.set(path, 'content');
         resolve({ info: () => ({ status: scripted.status ?? 200 }) });
-      });
+      }, reject);
     });
     return Object.assign(result, {
       progress(callback: (received: number, total: number) => void) {
