@@ -23,7 +23,6 @@ export function showPopup(state: PopupScreen, windowId: number): void {
       handlers: {
         onNavigationRequested: (_view, request) =>
           popupNavigationDecision(state, request, () => dialog.close()),
-        decideNavigationNow: (request) => (state.shouldLoadURLinPopup(request.url) ? 'allow' : 'cancel'),
         onWindowCloseRequested: () => dialog.close(),
       },
     },

@@ -7,11 +7,9 @@ import { AppRegistry } from 'react-native';
 import type { AppBuild } from '../../../src/config/build.ts';
 import { describeError } from '../../../src/detached.ts';
 import { main } from '../../../src/main.ts';
+import { mainComponentName } from '../project/component_name.ts';
 import { createAndroidPlatform } from './android_platform.ts';
 import { ToolkitRoot } from './render/toolkit_root.tsx';
-
-/** The name the native activity asks for (MainActivity.getMainComponentName). */
-export const mainComponentName = 'Quovira';
 
 export function startAndroidApp(build: AppBuild): void {
   const platform = createAndroidPlatform();

@@ -4,6 +4,7 @@
 
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { describeError } from '../../../../src/detached.ts';
+import { DisposableStore } from '../../../../src/platform/disposable.ts';
 import type {
   BackgroundDownloader,
   DownloadFolder,
@@ -11,6 +12,7 @@ import type {
   DownloadTask,
 } from '../../../../src/platform/downloader.ts';
 import type { Log } from '../../../../src/platform/log.ts';
+import { ownedDelay } from '../../../../src/platform/owned_timers.ts';
 import type { Timers } from '../../../../src/platform/time.ts';
 import { mediaTypeOfName } from './media_types.ts';
 import { isPlainName } from './plain_name.ts';
@@ -23,6 +25,8 @@ export interface BlobDownloaderOptions {
 
 export class BlobDownloader implements BackgroundDownloader {
   private readonly retryDelayMs: number;
+  /** The waits between attempts; the downloader lives as long as the app's process. */
+  private readonly retryWaits = new DisposableStore();
 
   constructor(private readonly options: BlobDownloaderOptions) {
     this.retryDelayMs = options.retryDelayMs ?? 5_000;
@@ -52,7 +56,7 @@ export class BlobDownloader implements BackgroundDownloader {
         return status;
       }
       onStatus('waitingToRetry');
-      await new Promise<void>((resolve) => this.options.timers.setTimeout(resolve, this.retryDelayMs));
+      await ownedDelay(this.retryWaits, this.options.timers, this.retryDelayMs);
     }
   }
 

@@ -235,7 +235,7 @@ export class RnWebView implements WebViewController {
   /** Android waits for this answer, so it comes from the app's synchronous verdict. */
   shouldStart(request: ShouldStartLoadRequest): boolean {
     const navigation = { url: request.url, isForMainFrame: request.isTopFrame !== false };
-    const immediate = this.handlers.decideNavigationNow?.(navigation);
+    const immediate = this.handlers.decideNavigationNow?.(navigation) ?? webSchemeDecision(request.url);
     const asked = this.handlers.onNavigationRequested;
     if (asked) {
       // What follows a decision (a page command, a hand-over) still runs through the app's handler;
@@ -248,7 +248,7 @@ export class RnWebView implements WebViewController {
         })
         .catch((error: unknown) => this.deps.log.log(`Navigation decision failed: ${describeError(error)}`));
     }
-    return immediate !== 'cancel';
+    return immediate === 'allow';
   }
 
   private loadStarted(event: WebViewNavigationEvent): void {
@@ -337,6 +337,15 @@ export class RnWebView implements WebViewController {
         },
       );
   }
+}
+
+/**
+ * The answer for a view whose app gives none at once: pages load here, other apps' links never do
+ * (the app's handler, which still runs, may hand them over).
+ */
+export function webSchemeDecision(url: string): NavigationDecision {
+  const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
+  return ['http:', 'https:', 'about:', 'data:', 'blob:'].includes(scheme) ? 'allow' : 'cancel';
 }
 
 function parsedWhenJson(value: unknown): unknown {
