@@ -88,6 +88,14 @@ export interface NavigatingScreen extends ScreenHandle {
   nativeGoogleSignIn(): Promise<string>;
 }
 
+/** The answer navigationRequestedHandler reaches, given at once: only 'allow' loads the URL here. */
+export function immediateNavigationDecision(
+  screen: ScreenHandle,
+  request: NavigationRequest,
+): NavigationDecision {
+  return navigationVerdict(screen.settings, screen.allowedUrls, request.url) === 'allow' ? 'allow' : 'cancel';
+}
+
 export function navigationRequestedHandler(
   state: NavigatingScreen,
 ): (view: WebViewController, request: NavigationRequest) => Promise<NavigationDecision> {
@@ -143,6 +151,7 @@ export function newWindowRequestedHandler(
     if (state.settings.allow_opening_popup_window !== '1') return false;
     const url = request.url ?? 'null';
     if (state.shouldLoadURLinPopup(url)) {
+      if (!state.popups.tryOpen()) return false;
       showPopup(state, request.windowId);
       return true;
     }

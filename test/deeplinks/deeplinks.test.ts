@@ -109,6 +109,15 @@ describe('deep links across home-screen replacements', () => {
     expect(opened).toEqual([[], [], ['https://www.example.com/b']]);
     expect(platform.deepLinks.subscribers).toBe(1);
   });
+
+  it('a link delivered while the replacement starts is opened by the new screen', async () => {
+    const { platform, state } = await homeWithLinks('1');
+    state.replaceRoute('/home');
+    platform.deepLinks.receive('myapp://www.example.com/c');
+    await flushPromises();
+    const opened = platform.toolkit.createdWebViews.map((view) => view.openedUrls);
+    expect(opened).toEqual([[], ['https://www.example.com/c']]);
+  });
 });
 
 describe('deep links and the navigation policy', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DisposableStore, disposable } from '../../src/platform/disposable.ts';
+import { DisposableSlot, DisposableStore, disposable } from '../../src/platform/disposable.ts';
 import { ownedDelay, ownedTimeout } from '../../src/platform/owned_timers.ts';
 import { FakeTime, flushPromises } from '../support/fake_time.ts';
 
@@ -40,6 +40,19 @@ describe('DisposableStore', () => {
     store.forget(a.item);
     store.dispose();
     expect([a.released, store.size]).toEqual([0, 0]);
+  });
+});
+
+describe('DisposableSlot', () => {
+  it('releases the item it held when another is set, and the last one with itself', () => {
+    const slot = new DisposableSlot();
+    const [a, b, c] = [counted(), counted(), counted()];
+    slot.set(a.item);
+    slot.set(b.item);
+    expect([a.released, b.released]).toEqual([1, 0]);
+    slot.dispose();
+    slot.set(c.item);
+    expect([b.released, c.released]).toEqual([1, 1]);
   });
 });
 

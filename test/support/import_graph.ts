@@ -66,9 +66,9 @@ export function importCircles(graph: ImportGraph): string[][] {
 }
 
 /** The feature folders: each is given the screen through its handle and never reaches above. */
-export const featureFolders = ['webview', 'push', 'downloads', 'deeplinks'] as const;
+const featureFolders = ['webview', 'push', 'downloads', 'deeplinks'] as const;
 /** Files at the top of src/ that features share; they stand only on the floors below themselves. */
-export const sharedRootFiles = ['screen_handle.ts', 'app_context.ts', 'detached.ts', 'permission_request.ts'];
+const sharedRootFiles = ['screen_handle.ts', 'app_context.ts', 'detached.ts', 'permission_request.ts'];
 
 /** Where a file lies under src/: its folder ('' at the top) and its name. */
 function place(srcDir: string, file: string): { folder: string; name: string } {
