@@ -19,6 +19,13 @@ export async function startBenchSite(): Promise<BenchSite> {
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = once(child, 'exit');
+  // A run stopped by its time limit exits without closing the site; the server must not outlive it.
+  const killOnExit = () => child.kill();
+  process.once('exit', killOnExit);
+  exited.then(
+    () => process.off('exit', killOnExit),
+    () => undefined,
+  );
   try {
     const [line] = (await within(20_000, 'the bench site start', once(child.stdout, 'data'))) as [Buffer];
     const base = `http://127.0.0.1:${Number(line.toString().trim())}`;
