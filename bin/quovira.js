@@ -1,16 +1,17 @@
 #!/usr/bin/env node
-// The `quovira` command: runs the compiled desktop host (dist/quovira.mjs, made by scripts/setup.sh
-// or `npm run build`) with plain node. `npm start` runs the TypeScript sources instead.
+// The `quovira` command: runs the compiled desktop host (dist/app/, made by scripts/setup.sh or
+// `npm run build`) with plain node. `npm start` runs the TypeScript sources instead.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 
-const bundle = new URL('../dist/quovira.mjs', import.meta.url);
+const app = new URL('../dist/app/', import.meta.url);
+const bundle = new URL('quovira.mjs', app);
 if (!existsSync(bundle)) {
   console.error('quovira: the compiled app is missing; run `bash scripts/setup.sh` or `npm run build` first');
   process.exit(1);
 }
 warnWhenOlderThanSources();
-const { cli } = await import(bundle.href);
-await cli(process.argv.slice(2));
+const { runCompiled } = await import(bundle.href);
+await runCompiled(process.argv.slice(2));
 // The app's own timers (reports, retries) would keep the process alive after its stack closed.
 process.exit();
 
@@ -19,7 +20,7 @@ function warnWhenOlderThanSources() {
   const root = new URL('..', import.meta.url);
   try {
     const built = statSync(bundle).mtimeMs;
-    const sources = JSON.parse(readFileSync(new URL('dist/quovira.sources.json', root), 'utf8'));
+    const sources = JSON.parse(readFileSync(new URL('sources.json', app), 'utf8'));
     const newer = sources.find(
       (source) => statSync(new URL(source, root), { throwIfNoEntry: false })?.mtimeMs > built,
     );

@@ -11,15 +11,15 @@ afterEach(() => rmSync(checkout, { recursive: true, force: true }));
 
 function setUpCheckout(options: { compiled: boolean }) {
   checkout = mkdtempSync(join(tmpdir(), 'bin-test-'));
-  for (const dir of ['bin', 'dist', 'src']) mkdirSync(join(checkout, dir));
+  for (const dir of ['bin', 'dist/app', 'src']) mkdirSync(join(checkout, dir), { recursive: true });
   copyFileSync(join(repoRoot, 'bin/quovira.js'), join(checkout, 'bin/quovira.js'));
   writeFileSync(join(checkout, 'src/app.ts'), '');
   if (options.compiled) {
     writeFileSync(
-      join(checkout, 'dist/quovira.mjs'),
-      'export async function cli(argv) { console.log(["ran", ...argv].join(" ")); }\n',
+      join(checkout, 'dist/app/quovira.mjs'),
+      'export async function runCompiled(argv) { console.log(["ran", ...argv].join(" ")); }\n',
     );
-    writeFileSync(join(checkout, 'dist/quovira.sources.json'), JSON.stringify(['src/app.ts']));
+    writeFileSync(join(checkout, 'dist/app/sources.json'), JSON.stringify(['src/app.ts']));
   }
 }
 
@@ -42,7 +42,7 @@ describe('bin/quovira.js', () => {
 
   it('says which source changed since the app was compiled, and still runs it', () => {
     setUpCheckout({ compiled: true });
-    setAge('dist/quovira.mjs', 60);
+    setAge('dist/app/quovira.mjs', 60);
     const result = runBin();
     expect(result.stderr).toContain('quovira: src/app.ts changed since the app was compiled');
     expect(result.stdout).toBe('ran help\n');
