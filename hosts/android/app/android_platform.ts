@@ -49,6 +49,7 @@ export function createAndroidPlatform(options: AndroidPlatformOptions = {}): And
   const log = consoleLog;
   const timers = engineTimers;
   const permissions = new RnPermissions();
+  const webViews = new WebViewRegistry({ log, timers, secureRandom: engineRandom.secure, cookiesForUrl });
   return {
     // The native side registers these components before the JavaScript starts.
     registrations: [
@@ -56,7 +57,7 @@ export function createAndroidPlatform(options: AndroidPlatformOptions = {}): And
       { name: 'preferences', register: () => {} },
       { name: 'url-launcher', register: () => {} },
     ],
-    toolkit: new RnToolkit({ log, timers, readAsset }),
+    toolkit: new RnToolkit({ log, timers, readAsset, onRouteEnding: () => webViews.endRoute() }),
     systemUi: new RnSystemUi(),
     push: new FirebasePushService(),
     notifications: new NotifeeNotifications(log),
@@ -74,6 +75,6 @@ export function createAndroidPlatform(options: AndroidPlatformOptions = {}): And
     timers,
     random: engineRandom,
     log,
-    webViews: new WebViewRegistry({ log, timers, secureRandom: engineRandom.secure, cookiesForUrl }),
+    webViews,
   };
 }

@@ -6,7 +6,7 @@ import { AndroidScoped, FileSystem } from 'react-native-file-access';
 import { describeError } from '../../../../src/detached.ts';
 import type { PickedFolder, SaveToFolder } from '../../../../src/platform/folder_picker.ts';
 import type { Log } from '../../../../src/platform/log.ts';
-import { encodeBase64 } from './base64_text.ts';
+import { encodeBase64 } from '../../../../src/push/base64.ts';
 import { isPlainName } from './plain_name.ts';
 
 /** The tree's last path part, decoded, as the folder's label ("primary:Download" -> "Download"). */
