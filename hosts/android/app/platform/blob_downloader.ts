@@ -38,7 +38,7 @@ export class BlobDownloader implements BackgroundDownloader {
     return `${ReactNativeBlobUtil.fs.dirs.DocumentDir}/${fileName}`;
   }
 
-  existsInFolder(folder: DownloadFolder, fileName: string): Promise<boolean> {
+  async existsInFolder(folder: DownloadFolder, fileName: string): Promise<boolean> {
     return ReactNativeBlobUtil.fs.exists(this.pathOf(folder, fileName));
   }
 
