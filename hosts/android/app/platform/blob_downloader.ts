@@ -4,6 +4,7 @@
 
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { describeError } from '../../../../src/detached.ts';
+import { isPlainFileName } from '../../../../src/downloads/file_name_rule.ts';
 import { DisposableStore } from '../../../../src/platform/disposable.ts';
 import type {
   BackgroundDownloader,
@@ -15,7 +16,6 @@ import type { Log } from '../../../../src/platform/log.ts';
 import { ownedDelay } from '../../../../src/platform/owned_timers.ts';
 import type { Timers } from '../../../../src/platform/time.ts';
 import { mediaTypeOfName } from './media_types.ts';
-import { isPlainName } from './plain_name.ts';
 
 export interface BlobDownloaderOptions {
   readonly log: Log;
@@ -34,7 +34,7 @@ export class BlobDownloader implements BackgroundDownloader {
 
   /** 'documents', the only folder there is, is the app's private documents folder. */
   private pathOf(_folder: DownloadFolder, fileName: string): string {
-    if (!isPlainName(fileName)) throw new Error('A download file name must be a plain name');
+    if (!isPlainFileName(fileName)) throw new Error('A download file name must be a plain name');
     return `${ReactNativeBlobUtil.fs.dirs.DocumentDir}/${fileName}`;
   }
 
