@@ -45,9 +45,13 @@ export function ToolkitRoot({ toolkit, webViews, systemUi, log }: ToolkitRootPro
     <SafeAreaProvider>
       <RenderContext.Provider value={{ toolkit, webViews, immersive }}>
         <View style={styles.fill}>
-          {snapshot.tree ? <ViewTree key={snapshot.routeId} node={snapshot.tree} /> : null}
+          {snapshot.tree ? <ViewTree key={`route:${snapshot.routeId}`} node={snapshot.tree} /> : null}
           {snapshot.briefMessage ? (
-            <BriefMessageBar key={snapshot.briefMessage.id} shown={snapshot.briefMessage} toolkit={toolkit} />
+            <BriefMessageBar
+              key={`brief:${snapshot.briefMessage.id}`}
+              shown={snapshot.briefMessage}
+              toolkit={toolkit}
+            />
           ) : null}
           <Dialogs dialogs={snapshot.dialogs} toolkit={toolkit} webViews={webViews} />
         </View>
