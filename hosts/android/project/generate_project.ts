@@ -216,7 +216,11 @@ export async function generateAndroidProject(
   await edit(join(outDir, 'build.gradle'), (text) => rootBuildGradle(text, values));
   await edit(join(outDir, 'gradle.properties'), gradleProperties);
   await edit(join(outDir, 'app', 'src', 'main', 'AndroidManifest.xml'), (text) =>
-    androidManifest(text, deepLinkHosts(build, applicationId)),
+    androidManifest(text, deepLinkHosts(build, applicationId), {
+      camera: isOn(build.settings, 'allow_in_app_camera_access'),
+      microphone: isOn(build.settings, 'allow_in_app_microphone_access'),
+      location: isOn(build.settings, 'allow_in_app_location_access'),
+    }),
   );
   await edit(join(outDir, 'app', 'src', 'main', 'res', 'values', 'strings.xml'), (text) =>
     text.replace('Hello App Display Name', () => escapeAndroidString(build.appName)),

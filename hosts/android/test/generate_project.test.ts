@@ -104,6 +104,10 @@ describe('the generated Android project', () => {
     expect(manifest).toContain('<data android:scheme="com.example.annas_shop" />');
     expect(manifest).toContain('<data android:host="demo.localhost" />');
     expect(manifest).toContain('android.permission.POST_NOTIFICATIONS');
+    // The demo lets pages use the microphone and location, not the camera.
+    expect(manifest).toContain('android.permission.RECORD_AUDIO');
+    expect(manifest).toContain('android.permission.ACCESS_FINE_LOCATION');
+    expect(manifest).not.toContain('android.permission.CAMERA');
     expect(manifest).toContain(
       'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"',
     );
