@@ -8,8 +8,8 @@ import type { Platform } from '../../../src/platform/platform.ts';
 import type { Cookie } from '../../../src/platform/webview.ts';
 import { AsyncPreferenceStore } from './platform/async_preferences.ts';
 import { BlobDownloader } from './platform/blob_downloader.ts';
+import { BlobHttpClient } from './platform/blob_http.ts';
 import { consoleLog } from './platform/console_log.ts';
-import { FetchHttpClient } from './platform/fetch_http.ts';
 import { FirebasePushService } from './platform/firebase_push.ts';
 import { LinkingDeepLinks, LinkingLauncher } from './platform/linking.ts';
 import { NotifeeNotifications } from './platform/notifee_notifications.ts';
@@ -66,10 +66,10 @@ export function createAndroidPlatform(options: AndroidPlatformOptions = {}): And
     permissions,
     device: permissions,
     launcher: new LinkingLauncher(),
-    share: new RnShareSheet(log),
+    share: new RnShareSheet(),
     deepLinks: new LinkingDeepLinks(),
     preferences: new AsyncPreferenceStore(),
-    http: options.http ?? new FetchHttpClient(),
+    http: options.http ?? new BlobHttpClient(),
     screenshots: new RnScreenshotBlocker(),
     clock: engineClock,
     timers,

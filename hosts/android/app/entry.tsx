@@ -5,6 +5,7 @@
 import notifee from '@notifee/react-native';
 import { AppRegistry } from 'react-native';
 import type { AppBuild } from '../../../src/config/build.ts';
+import { isPushConfigured } from '../../../src/config/values.ts';
 import { describeError } from '../../../src/detached.ts';
 import { main } from '../../../src/main.ts';
 import { mainComponentName } from '../project/component_name.ts';
@@ -13,7 +14,13 @@ import { ToolkitRoot } from './render/toolkit_root.tsx';
 
 export function startAndroidApp(build: AppBuild): void {
   const platform = createAndroidPlatform();
-  platform.push.installBackgroundDelivery();
+  if (isPushConfigured(build.settings)) {
+    try {
+      platform.push.installBackgroundDelivery();
+    } catch (error) {
+      platform.log.log(`Background push delivery could not be set up: ${describeError(error)}`);
+    }
+  }
   notifee.onBackgroundEvent((event) => platform.notifications.handleBackgroundEvent(event));
 
   let started = false;

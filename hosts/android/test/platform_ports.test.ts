@@ -11,6 +11,7 @@ import type { DownloadStatus, DownloadTask } from '../../../src/platform/downloa
 import { notificationDetails } from '../../../src/push/show_notification.ts';
 import { AsyncPreferenceStore } from '../app/platform/async_preferences.ts';
 import { BlobDownloader } from '../app/platform/blob_downloader.ts';
+import { BlobHttpClient } from '../app/platform/blob_http.ts';
 import { FirebasePushService } from '../app/platform/firebase_push.ts';
 import { LinkingDeepLinks } from '../app/platform/linking.ts';
 import { NotifeeNotifications } from '../app/platform/notifee_notifications.ts';
@@ -90,17 +91,29 @@ describe('push', () => {
     messagingEvents.token = Promise.resolve('token-1');
   });
 
-  it('maps messages, with data values as text, and stops delivering once disposed', () => {
+  it('maps tapped messages, with data values as text, and holds those tapped while no one listens', async () => {
+    messagingEvents.opened.clear();
     const push = new FirebasePushService();
-    const received: unknown[] = [];
-    const subscription = push.onNotificationOpened((message) => received.push(message));
-    for (const listener of messagingEvents.opened) listener(remote);
+    await push.startPushService();
+    await push.startPushService();
+    expect(messagingEvents.opened.size).toBe(1);
+    const tap = (redirect: string) => {
+      for (const listener of messagingEvents.opened)
+        listener({ ...remote, data: { ...remote.data, redirect_to: redirect } });
+    };
+    tap('https://demo.localhost/early');
+    const first: unknown[] = [];
+    const subscription = push.onNotificationOpened((message) => first.push(message.data.redirect_to));
+    tap('https://demo.localhost/a');
     subscription.dispose();
     subscription.dispose();
-    for (const listener of messagingEvents.opened) listener(remote);
-    expect(received).toEqual([
+    tap('https://demo.localhost/between');
+    const second: unknown[] = [];
+    push.onNotificationOpened((message) => second.push(message));
+    expect(first).toEqual(['https://demo.localhost/early', 'https://demo.localhost/a']);
+    expect(second).toEqual([
       {
-        data: { redirect_to: 'https://demo.localhost/a', count: '3' },
+        data: { redirect_to: 'https://demo.localhost/between', count: '3' },
         notification: { title: 'T', body: 'B' },
       },
     ]);
@@ -280,6 +293,23 @@ describe('downloads', () => {
     expect(lines).toEqual(['Download failed: connection reset', 'Download failed: connection reset']);
   });
 
+  it('fails an attempt whose server goes silent, and tries again', async () => {
+    const { lines, log } = recordingLog();
+    const downloader = new BlobDownloader({ log, timers: engineTimers, retryDelayMs: 1_000, idleMs: 30_000 });
+    scriptedResponses.push({ stall: true, progress: [[10, 100]] }, { status: 200 });
+    const { done, statuses } = run(downloader);
+    await flush();
+    jest.advanceTimersByTime(29_999);
+    await flush();
+    expect(statuses).toEqual(['enqueued', 'running']);
+    jest.advanceTimersByTime(1);
+    await flush();
+    jest.advanceTimersByTime(1_000);
+    await expect(done).resolves.toBe('complete');
+    expect(statuses).toEqual(['enqueued', 'running', 'waitingToRetry', 'running', 'complete']);
+    expect(lines).toEqual(['Download failed: no data for 30 s']);
+  });
+
   it.each([
     [404, 'notFound'],
     [403, 'failed'],
@@ -357,6 +387,54 @@ describe('the save-to-folder dialog', () => {
   });
 });
 
+describe('HTTP', () => {
+  beforeEach(() => {
+    blobRequests.length = 0;
+    scriptedResponses.length = 0;
+  });
+
+  it('resolves any answer with lower-case header names and the body bytes', async () => {
+    scriptedResponses.push({ status: 503, headers: { 'Content-Type': 'text/plain' }, base64: 'aGk=' });
+    const response = await new BlobHttpClient().request({
+      method: 'GET',
+      url: 'https://demo.localhost/api',
+      headers: { Accept: '*/*' },
+    });
+    expect(response).toEqual({
+      status: 503,
+      headers: { 'content-type': 'text/plain' },
+      body: new Uint8Array([104, 105]),
+    });
+    expect(blobRequests.at(-1)).toMatchObject({
+      method: 'GET',
+      headers: { Accept: '*/*' },
+      followRedirect: true,
+    });
+  });
+
+  it('leaves a redirect unfollowed when asked, so that its own answer resolves', async () => {
+    scriptedResponses.push({ status: 302, headers: { Location: 'https://elsewhere.example/' } });
+    const response = await new BlobHttpClient().request({
+      method: 'HEAD',
+      url: 'https://demo.localhost/r',
+      followRedirects: false,
+    });
+    expect(response).toEqual({
+      status: 302,
+      headers: { location: 'https://elsewhere.example/' },
+      body: new Uint8Array(),
+    });
+    expect(blobRequests.at(-1)?.followRedirect).toBe(false);
+  });
+
+  it('rejects a transport failure', async () => {
+    scriptedResponses.push({ failure: 'Unable to resolve host' });
+    await expect(
+      new BlobHttpClient().request({ method: 'GET', url: 'https://nowhere.localhost/' }),
+    ).rejects.toThrow('Unable to resolve host');
+  });
+});
+
 describe('preferences', () => {
   it('keeps texts and whole numbers, and reads a non-number as absent', async () => {
     const store = new AsyncPreferenceStore();
@@ -385,6 +463,9 @@ describe('links and sharing', () => {
     subscription.dispose();
     emit({ url: 'shop://demo.localhost/held-again' });
     expect(received).toEqual(['shop://demo.localhost/early', 'shop://demo.localhost/later']);
+    const next: (string | null)[] = [];
+    links.onLinkReceived((link) => next.push(link));
+    expect(next).toEqual(['shop://demo.localhost/held-again']);
   });
 
   it('reads an absent launch link as null', async () => {
@@ -392,21 +473,23 @@ describe('links and sharing', () => {
     await expect(new LinkingDeepLinks().fetchInitialLink()).resolves.toBeNull();
   });
 
-  it('settles once the sheet was asked for, and logs a failed share', async () => {
-    const { lines, log } = recordingLog();
-    let fail: (error: Error) => void = () => undefined;
-    jest.mocked(Share.open).mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
-    await expect(
-      new RnShareSheet(log).shareText('Hello', 'Subject', { left: 1, top: 1, width: 4, height: 4 }),
-    ).resolves.toBeUndefined();
-    fail(new Error('no app'));
+  it('settles when the sheet has closed, and passes a failure on', async () => {
+    let close: (value: never) => void = () => undefined;
+    jest.mocked(Share.open).mockImplementationOnce(() => new Promise((resolve) => (close = resolve)));
+    const anchor = { left: 1, top: 1, width: 4, height: 4 };
+    let settled = false;
+    const shared = new RnShareSheet().shareText('Hello', 'Subject', anchor).then(() => (settled = true));
     await flush();
+    expect(settled).toBe(false);
+    close({ success: false, message: 'dismissed', dismissedAction: true } as never);
+    await shared;
     expect(jest.mocked(Share.open)).toHaveBeenLastCalledWith({
       message: 'Hello',
       subject: 'Subject',
       failOnCancel: false,
     });
-    expect(lines).toEqual(['Sharing failed: no app']);
+    jest.mocked(Share.open).mockRejectedValueOnce(new Error('no app'));
+    await expect(new RnShareSheet().shareText('Hello', undefined, anchor)).rejects.toThrow('no app');
   });
 });
 

@@ -21,15 +21,19 @@ export interface BlobDownloaderOptions {
   readonly log: Log;
   readonly timers: Timers;
   readonly retryDelayMs?: number;
+  /** An attempt whose server sends nothing for this long fails, as a dropped connection does. */
+  readonly idleMs?: number;
 }
 
 export class BlobDownloader implements BackgroundDownloader {
   private readonly retryDelayMs: number;
+  private readonly idleMs: number;
   /** The waits between attempts; the downloader lives as long as the app's process. */
   private readonly retryWaits = new DisposableStore();
 
   constructor(private readonly options: BlobDownloaderOptions) {
     this.retryDelayMs = options.retryDelayMs ?? 5_000;
+    this.idleMs = options.idleMs ?? 30_000;
   }
 
   /** 'documents', the only folder there is, is the app's private documents folder. */
@@ -67,12 +71,22 @@ export class BlobDownloader implements BackgroundDownloader {
     onStatus: (status: DownloadStatus) => void,
   ): Promise<DownloadStatus> {
     onStatus('running');
+    const transfer = ReactNativeBlobUtil.config({ path, overwrite: true }).fetch(task.method, task.url, {
+      ...task.headers,
+    });
+    const { timers } = this.options;
+    let stalled = false;
+    const stall = () => {
+      stalled = true;
+      transfer.cancel();
+    };
+    let idle = timers.setTimeout(stall, this.idleMs);
     try {
-      const response = await ReactNativeBlobUtil.config({ path, overwrite: true })
-        .fetch(task.method, task.url, { ...task.headers })
-        .progress((received, total) => {
-          if (total > 0) onProgress(Math.min(1, received / total));
-        });
+      const response = await transfer.progress({ interval: 500 }, (received, total) => {
+        idle.dispose();
+        idle = timers.setTimeout(stall, this.idleMs);
+        if (total > 0) onProgress(Math.min(1, received / total));
+      });
       const status = response.info().status;
       if (status >= 200 && status < 300) {
         onProgress(1);
@@ -81,9 +95,12 @@ export class BlobDownloader implements BackgroundDownloader {
       await this.removePartial(path);
       return status === 404 ? 'notFound' : 'failed';
     } catch (error) {
-      this.options.log.log(`Download failed: ${describeError(error)}`);
+      const reason = stalled ? `no data for ${this.idleMs / 1000} s` : describeError(error);
+      this.options.log.log(`Download failed: ${reason}`);
       await this.removePartial(path);
       return 'failed';
+    } finally {
+      idle.dispose();
     }
   }
 
