@@ -78,7 +78,8 @@ export class BlobDownloader implements BackgroundDownloader {
     let stalled = false;
     const stall = () => {
       stalled = true;
-      transfer.cancel();
+      // cancel() hands back the transfer itself, whose rejection the attempt awaits below.
+      transfer.cancel().catch(() => undefined);
     };
     let idle = timers.setTimeout(stall, this.idleMs);
     try {
