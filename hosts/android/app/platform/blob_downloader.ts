@@ -78,8 +78,8 @@ export class BlobDownloader implements BackgroundDownloader {
     let stalled = false;
     const stall = () => {
       stalled = true;
-      // cancel() hands back the transfer itself, whose rejection the attempt awaits below.
-      transfer.cancel().catch(() => undefined);
+      // cancel() gives nothing back (whatever its type says); it rejects the transfer awaited below.
+      void transfer.cancel();
     };
     let idle = timers.setTimeout(stall, this.idleMs);
     try {
