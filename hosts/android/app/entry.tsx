@@ -10,7 +10,7 @@ import { describeError } from '../../../src/detached.ts';
 import { main } from '../../../src/main.ts';
 import { mainComponentName } from '../project/component_name.ts';
 import { createAndroidPlatform } from './android_platform.ts';
-import { ToolkitRoot } from './render/toolkit_root.tsx';
+import { AndroidRoot } from './render/toolkit_root.tsx';
 
 export function startAndroidApp(build: AppBuild): void {
   const platform = createAndroidPlatform();
@@ -32,14 +32,7 @@ export function startAndroidApp(build: AppBuild): void {
         platform.log.log(`The app failed to start: ${describeError(error)}`),
       );
     }
-    return (
-      <ToolkitRoot
-        toolkit={platform.toolkit}
-        webViews={platform.webViews}
-        systemUi={platform.systemUi}
-        log={platform.log}
-      />
-    );
+    return <AndroidRoot platform={platform} />;
   }
   AppRegistry.registerComponent(mainComponentName, () => App);
 }

@@ -7,7 +7,7 @@ import type { DrawerNode, ScaffoldNode, ViewNode } from '../../../src/platform/v
 import { createAndroidPlatform } from '../app/android_platform.ts';
 import { rnColor } from '../app/render/colors.ts';
 import { openAfterSwipe } from '../app/render/side_drawer.tsx';
-import { ToolkitRoot } from '../app/render/toolkit_root.tsx';
+import { AndroidRoot } from '../app/render/toolkit_root.tsx';
 
 const white = 0xffffffff;
 const blue = 0xff2196f3;
@@ -96,14 +96,7 @@ function showTree(initial: ViewNode) {
     options: { title: 'Demo', themeAnimationMs: 200, supportedLocales: ['en-US'], showDebugBanner: false },
   };
   platform.toolkit.runApp(app);
-  render(
-    <ToolkitRoot
-      toolkit={platform.toolkit}
-      webViews={platform.webViews}
-      systemUi={platform.systemUi}
-      log={platform.log}
-    />,
-  );
+  render(<AndroidRoot platform={platform} />);
   const setTree = async (next: ViewNode) => {
     tree = next;
     await act(async () => rebuild());

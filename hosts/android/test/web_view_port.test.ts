@@ -1,24 +1,16 @@
 // The web view port over react-native-webview: the library's callbacks become the port's events in
 // their order, the synchronous navigation answer, page scripts and the page's calls.
 
+import { settings } from '../../../src/config/settings.ts';
 import type { WebViewHandlers, WebViewOptions } from '../../../src/platform/webview.ts';
+import { buildWebViewOptions } from '../../../src/screens/web_view_options.ts';
 import { engineTimers } from '../app/platform/time_sources.ts';
 import type { MountedWebView } from '../app/webview/rn_web_view.ts';
 import { RnWebView, webSchemeDecision } from '../app/webview/rn_web_view.ts';
 
 const options: WebViewOptions = {
-  cacheEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  supportMultipleWindows: true,
-  mediaPlaybackRequiresUserGesture: false,
-  supportZoom: false,
+  ...buildWebViewOptions({ ...settings, allow_opening_popup_window: '1' }),
   userAgent: 'Quovira Test',
-  javaScriptEnabled: true,
-  useShouldOverrideUrlLoading: true,
-  useOnDownloadStart: true,
-  verticalScrollBarEnabled: false,
-  horizontalScrollBarEnabled: false,
-  mixedContentMode: 'neverAllow',
 };
 
 const eventBase = {

@@ -5,6 +5,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Log } from '../../../../src/platform/log.ts';
+import type { AndroidPlatform } from '../android_platform.ts';
 import type { RnSystemUi } from '../platform/system_ui.ts';
 import { handleBackPress } from '../toolkit/back_button.ts';
 import type { RnToolkit } from '../toolkit/rn_toolkit.ts';
@@ -57,6 +58,18 @@ export function ToolkitRoot({ toolkit, webViews, systemUi, log }: ToolkitRootPro
         </View>
       </RenderContext.Provider>
     </SafeAreaProvider>
+  );
+}
+
+/** The root of the whole app on one Android platform. */
+export function AndroidRoot({ platform }: { platform: AndroidPlatform }) {
+  return (
+    <ToolkitRoot
+      toolkit={platform.toolkit}
+      webViews={platform.webViews}
+      systemUi={platform.systemUi}
+      log={platform.log}
+    />
   );
 }
 
