@@ -109,7 +109,8 @@ describe('push', () => {
     subscription.dispose();
     tap('https://demo.localhost/between');
     const second: unknown[] = [];
-    push.onNotificationOpened((message) => second.push(message));
+    const later = push.onNotificationOpened((message) => second.push(message));
+    later.dispose();
     expect(first).toEqual(['https://demo.localhost/early', 'https://demo.localhost/a']);
     expect(second).toEqual([
       {
@@ -464,7 +465,8 @@ describe('links and sharing', () => {
     emit({ url: 'shop://demo.localhost/held-again' });
     expect(received).toEqual(['shop://demo.localhost/early', 'shop://demo.localhost/later']);
     const next: (string | null)[] = [];
-    links.onLinkReceived((link) => next.push(link));
+    const again = links.onLinkReceived((link) => next.push(link));
+    again.dispose();
     expect(next).toEqual(['shop://demo.localhost/held-again']);
   });
 

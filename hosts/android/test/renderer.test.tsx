@@ -2,7 +2,7 @@
 // overlays, images, dialogs and brief messages, driven through the toolkit like the app drives it.
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { App, DialogResult } from '../../../src/platform/toolkit.ts';
+import type { App } from '../../../src/platform/toolkit.ts';
 import type { DrawerNode, ScaffoldNode, ViewNode } from '../../../src/platform/view.ts';
 import { createAndroidPlatform } from '../app/android_platform.ts';
 import { rnColor } from '../app/render/colors.ts';

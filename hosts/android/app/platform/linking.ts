@@ -20,8 +20,11 @@ export class LinkingLauncher implements Launcher {
 
 export class LinkingDeepLinks implements DeepLinkListener {
   private readonly links = new HeldEvents<string | null>();
+
   /** Listens for the whole process, so that no link is lost while no screen subscribes. */
-  private readonly subscription = Linking.addEventListener('url', ({ url }) => this.links.deliver(url));
+  constructor() {
+    Linking.addEventListener('url', ({ url }) => this.links.deliver(url));
+  }
 
   async fetchInitialLink(): Promise<string | null> {
     return (await Linking.getInitialURL()) ?? null;
