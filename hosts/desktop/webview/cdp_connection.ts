@@ -7,7 +7,7 @@
 
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from '../../../node_modules/playwright-core/types/protocol.d.ts';
-import type { Disposable } from '../../../src/platform/disposable.ts';
+import { type Disposable, disposable } from '../../../src/platform/disposable.ts';
 import { Listeners } from '../platform/listeners.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: a payload whose shape the caller checks itself
@@ -17,6 +17,7 @@ export type CdpEvent = keyof Protocol.Events;
 export type CdpResult<M extends CdpMethod> = Protocol.CommandReturnValues[M];
 export type CdpPayload<E extends CdpEvent> = Protocol.Events[E];
 export type CdpPermission = Protocol.Browser.PermissionDescriptor;
+export type CdpListeners = { readonly [E in CdpEvent]?: (params: CdpPayload<E>) => void };
 /** The parameters argument: optional when every parameter of the method is. */
 export type ParamsArgument<M extends CdpMethod> =
   // biome-ignore lint/complexity/noBannedTypes: `{}` is how the protocol types spell "no parameters"
@@ -192,11 +193,21 @@ export class CdpSession {
     return list.add(listener as (params: unknown) => void);
   }
 
+  /** One listener per named event, released together. */
+  onEach(listeners: CdpListeners): Disposable {
+    const subscriptions = Object.entries(listeners).map(([method, listener]) =>
+      this.on(method as CdpEvent, listener as (params: unknown) => void),
+    );
+    return disposable(() => {
+      for (const subscription of subscriptions) subscription.dispose();
+    });
+  }
+
   /** Runs at once when the session is closed already. */
   onClose(listener: () => void): Disposable {
     if (!this.isClosed) return this.closeListeners.add(listener);
     listener();
-    return { dispose: () => undefined };
+    return disposable(() => undefined);
   }
 
   emit(method: string, params: unknown): void {
