@@ -10,10 +10,10 @@ import type {
   WebViewController,
   WindowRequest,
 } from '../platform/webview.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
+import type { ScreenHandle } from '../screen_handle.ts';
 import { commandPrefix } from './commands.ts';
 import { openElsewhere } from './hand_over.ts';
-import { showPopup } from './popup.ts';
+import { type PopupScreen, showPopup } from './popup.ts';
 
 const inAppSchemes: ReadonlySet<string> = new Set([
   'http',
@@ -82,8 +82,22 @@ export function navigationVerdict(
   return keepInside(settings, allowedUrls, url) ? 'allow' : 'handOver';
 }
 
+/** The screen as the navigation decisions see it: the command handler and the sign-in hook. */
+export interface NavigatingScreen extends ScreenHandle {
+  handleCustomCommand(command: string): Promise<void>;
+  nativeGoogleSignIn(): Promise<string>;
+}
+
+/** The answer navigationRequestedHandler reaches, given at once: only 'allow' loads the URL here. */
+export function immediateNavigationDecision(
+  screen: ScreenHandle,
+  request: NavigationRequest,
+): NavigationDecision {
+  return navigationVerdict(screen.settings, screen.allowedUrls, request.url) === 'allow' ? 'allow' : 'cancel';
+}
+
 export function navigationRequestedHandler(
-  state: HomeScreenState,
+  state: NavigatingScreen,
 ): (view: WebViewController, request: NavigationRequest) => Promise<NavigationDecision> {
   return async (_view, request) => {
     const url = request.url;
@@ -107,13 +121,37 @@ export function navigationRequestedHandler(
   };
 }
 
+/**
+ * A load the app starts itself (a deep link, a drawer or bottom-bar item) takes the verdict a page's
+ * link to the same URL takes: a web view loads what it is told without asking the policy, so an
+ * address the policy sends out, or a tel: or mailto: address, would otherwise load inside.
+ */
+export function openAppStartedUrl(state: NavigatingScreen, url: string): void {
+  const { launcher, log } = state.platform;
+  switch (navigationVerdict(state.settings, state.allowedUrls, url)) {
+    case 'command':
+      startDetached(log, 'Page command', () => state.handleCustomCommand(url));
+      return;
+    case 'external':
+      startDetached(log, 'Hand-over', () => openElsewhere(launcher, log, url));
+      return;
+    case 'handOver':
+      startDetached(log, 'Hand-over', () => openElsewhere(launcher, log, url, true));
+      return;
+    case 'allow':
+      state.webViewController.openUrl(url);
+      return;
+  }
+}
+
 export function newWindowRequestedHandler(
-  state: HomeScreenState,
+  state: PopupScreen,
 ): (view: WebViewController, request: WindowRequest) => Promise<boolean> {
   return async (_view, request) => {
     if (state.settings.allow_opening_popup_window !== '1') return false;
     const url = request.url ?? 'null';
     if (state.shouldLoadURLinPopup(url)) {
+      if (!state.popups.tryOpen()) return false;
       showPopup(state, request.windowId);
       return true;
     }

@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { FetchHttpClient } from '../../hosts/desktop/platform/fetch_http_client.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http.ts';
-import { resetPushReceivers } from '../../src/push/receivers.ts';
 
 export interface ReceivedReport {
   readonly path: string;
@@ -19,6 +18,8 @@ export class ReportServer {
   readonly received: ReceivedReport[] = [];
   /** Statuses answered in turn; the last one repeats. */
   statuses: number[] = [200];
+  /** When set, every request is answered with a redirect to this address. */
+  redirectTo: string | undefined;
   private readonly server: Server = createServer((request, response) => {
     const target = request.url ?? '';
     const queryStart = target.indexOf('?');
@@ -28,6 +29,10 @@ export class ReportServer {
       rawQuery,
       query: Object.fromEntries(new URLSearchParams(rawQuery)),
     });
+    if (this.redirectTo !== undefined) {
+      response.writeHead(302, { location: this.redirectTo }).end();
+      return;
+    }
     const status = this.statuses.length > 1 ? this.statuses.shift() : this.statuses[0];
     response.writeHead(status ?? 200).end('ok');
   });
@@ -50,18 +55,16 @@ export class ReportServer {
   reset(): void {
     this.received.length = 0;
     this.statuses = [200];
+    this.redirectTo = undefined;
   }
 }
 
-/** One service for a test file, emptied before each test, which also starts as a fresh process. */
+/** One service for a test file, emptied before each test. */
 export function useReportServer(): ReportServer {
   const server = new ReportServer();
   beforeAll(() => server.listen());
   afterAll(() => server.close());
-  beforeEach(() => {
-    server.reset();
-    resetPushReceivers();
-  });
+  beforeEach(() => server.reset());
   return server;
 }
 
