@@ -162,6 +162,11 @@ export class CdpSession {
   private readonly listeners = new Map<string, Listeners<unknown>>();
   private closedWith: string | null = null;
   private readonly closeListeners = new Listeners<void>();
+  private markEnded: () => void = () => undefined;
+  /** Settles when the session closes (its target went away, or the browser). */
+  readonly closed = new Promise<void>((resolve) => {
+    this.markEnded = resolve;
+  });
 
   constructor(
     private readonly connection: CdpConnection,
@@ -217,6 +222,7 @@ export class CdpSession {
   markClosed(reason: string): void {
     if (this.isClosed) return;
     this.closedWith = reason;
+    this.markEnded();
     this.closeListeners.emit();
     this.closeListeners.clear();
     this.listeners.clear();

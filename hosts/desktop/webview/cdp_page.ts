@@ -1,7 +1,12 @@
 // The web view port on one Chromium tab: the app's operations as DevTools calls, and the tab's
 // events (through its target sessions and page load tracker) as the app's handlers.
 
-import type { Disposable } from '../../../src/platform/disposable.ts';
+import {
+  type Disposable,
+  DisposableSlot,
+  DisposableStore,
+  disposable,
+} from '../../../src/platform/disposable.ts';
 import type {
   Cookie,
   NavigationDecision,
@@ -49,7 +54,9 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   private refreshShown = false;
   private lastWindowOpen: { url: string; userGesture: boolean } | null = null;
   private readonly commits = new Listeners<void>();
-  private screencast: Disposable | undefined;
+  private readonly screencast = new DisposableSlot();
+  /** What the view listens to, released when its tab closes. */
+  private readonly owned = new DisposableStore();
 
   constructor(
     readonly targetId: string,
@@ -70,14 +77,17 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
       readErrorPage: () => this.readErrorPage(),
       log: (line) => this.log(line),
     });
-    session.on('Page.windowOpen', (event) => {
-      this.lastWindowOpen = { url: String(event.url), userGesture: Boolean(event.userGesture) };
-    });
-    this.closed = new Promise((resolve) => session.onClose(resolve));
+    this.owned.add(this.page);
+    this.owned.add(this.load);
+    this.owned.add(
+      session.on('Page.windowOpen', (event) => {
+        this.lastWindowOpen = { url: String(event.url), userGesture: Boolean(event.userGesture) };
+      }),
+    );
+    this.closed = session.closed;
     this.closed
       .then(() => {
-        this.page.dispose();
-        this.load.dispose();
+        this.owned.dispose();
         if (!this.closing) this.handlers.onWindowCloseRequested?.(this);
       })
       .catch(() => undefined);
@@ -449,12 +459,11 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   /** One screencast at a time: a new start replaces the frame listener, a failed start removes it. */
   async startScreencast(onFrame: (jpegBase64: string) => void): Promise<void> {
     const session = this.page.session;
-    this.screencast?.dispose();
     const frames = session.on('Page.screencastFrame', (event) => {
       session.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined);
       onFrame(String(event.data));
     });
-    this.screencast = frames;
+    this.screencast.set(frames);
     try {
       await session.send('Page.startScreencast', { format: 'jpeg', quality: 80 });
     } catch (error) {
@@ -464,8 +473,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   }
 
   async stopScreencast(): Promise<void> {
-    this.screencast?.dispose();
-    this.screencast = undefined;
+    this.screencast.set(disposable(() => undefined));
     await this.call('Page.stopScreencast');
   }
 

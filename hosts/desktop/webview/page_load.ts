@@ -62,8 +62,8 @@ export class PageLoad {
   private readonly hidden = new RecentLoaders();
   /** A failed app load whose error page has not committed yet. */
   private awaitingErrorPage: string | undefined;
-  /** The URL of a document reported failed on its paused request, before its error page commits. */
-  private failedDocument: string | null = null;
+  /** The loader of the main frame's latest navigation. */
+  private latestLoader: string | undefined;
   private readonly subscriptions: Disposable;
 
   constructor(
@@ -75,6 +75,7 @@ export class PageLoad {
       'Page.frameStartedNavigating': (event) => {
         if (event.frameId !== mainFrame || /samedocument/i.test(event.navigationType)) return;
         this.navigations++;
+        this.latestLoader = event.loaderId;
       },
       // A navigation the page starts while nothing is paused: pause again, so that what follows is
       // decided (the navigation itself may be too far along; see the port's differences file).
@@ -153,8 +154,8 @@ export class PageLoad {
 
   /** The main frame's document failed in the network (seen on its paused request). */
   documentFailed(url: string, errorText: string): void {
-    this.failedDocument = url;
-    this.failed(undefined, url, errorText);
+    this.awaitingErrorPage = this.latestLoader;
+    this.failed(this.latestLoader, url, errorText);
   }
 
   private interceptAgain(change: Promise<void>): void {
@@ -175,10 +176,7 @@ export class PageLoad {
     this.percent = 0;
     this.events.started(url);
     this.rise(10);
-    const failedDocument = this.failedDocument;
-    this.failedDocument = null;
-    if (!isErrorPage || failedDocument === url || this.reported.has(loaderId) || this.navigatesPending > 0)
-      return;
+    if (!isErrorPage || this.reported.has(loaderId) || this.navigatesPending > 0) return;
     // A reload or history step that failed: only its error page says why.
     this.reported.add(loaderId);
     this.events
