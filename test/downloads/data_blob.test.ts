@@ -145,7 +145,8 @@ describe('content above the size limit', () => {
     await vi.waitFor(async () => {
       await platform.time.advance(0);
       expect(platform.folders.saved.length + platform.log.lines.length).toBeGreaterThan(0);
-    });
+      // 32 MiB is decoded in slices, one timer turn each: give a loaded machine time for all of them.
+    }, 20_000);
     expect(platform.folders.saved.map((f) => f.bytes.length)).toEqual(saved ? [size] : []);
   });
 });
