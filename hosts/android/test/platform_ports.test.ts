@@ -4,7 +4,10 @@
 import notifee, { AndroidImportance, AndroidStyle, EventType } from '@notifee/react-native';
 import { errorCodes } from '@react-native-documents/picker';
 import { Linking } from 'react-native';
+import { CaptureProtection } from 'react-native-capture-protection';
+import { SystemBars } from 'react-native-edge-to-edge';
 import { FileSystem } from 'react-native-file-access';
+import RNOrientationDirector, { Orientation } from 'react-native-orientation-director';
 import { check, RESULTS, request, requestNotifications } from 'react-native-permissions';
 import Share from 'react-native-share';
 import type { DownloadStatus, DownloadTask } from '../../../src/platform/downloader.ts';
@@ -17,7 +20,9 @@ import { LinkingDeepLinks } from '../app/platform/linking.ts';
 import { NotifeeNotifications } from '../app/platform/notifee_notifications.ts';
 import { RnPermissions } from '../app/platform/rn_permissions.ts';
 import { SafFolderPicker } from '../app/platform/saf_folder_picker.ts';
+import { RnScreenshotBlocker } from '../app/platform/screenshot_blocker.ts';
 import { RnShareSheet } from '../app/platform/share_sheet.ts';
+import { RnSystemUi } from '../app/platform/system_ui.ts';
 import { engineTimers, secureRandom } from '../app/platform/time_sources.ts';
 import { blobFiles, blobRequests, mediaStore, scriptedResponses } from './mocks/blob_util.ts';
 import { firebaseApp } from './mocks/firebase_app.ts';
@@ -509,5 +514,35 @@ describe('secure random numbers', () => {
 
   it.each([-1, 1.5, 2 ** 32])('refuses the bound %p', (bound) => {
     expect(() => secureRandom((a) => a).nextInt(bound)).toThrow(RangeError);
+  });
+});
+
+describe('system UI and screenshots', () => {
+  it('hides both system bars for immersive mode and tells the renderer', async () => {
+    const systemUi = new RnSystemUi();
+    const changes: boolean[] = [];
+    systemUi.onChange = () => changes.push(systemUi.immersive);
+    await systemUi.setImmersiveMode();
+    expect(jest.mocked(SystemBars.setHidden)).toHaveBeenLastCalledWith(true);
+    expect(changes).toEqual([true]);
+  });
+
+  it.each([
+    [['portraitUp'], 'lockTo', Orientation.portrait],
+    [['landscapeLeft'], 'lockTo', Orientation.landscapeLeft],
+    [['landscapeRight'], 'lockTo', Orientation.landscapeRight],
+    [['portraitUp', 'landscapeLeft'], 'unlock', undefined],
+  ] as const)('restricts %j by %s', async (orientations, call, orientation) => {
+    jest.mocked(RNOrientationDirector.lockTo).mockClear();
+    jest.mocked(RNOrientationDirector.unlock).mockClear();
+    await new RnSystemUi().setPreferredOrientations(orientations);
+    if (call === 'lockTo')
+      expect(jest.mocked(RNOrientationDirector.lockTo).mock.calls).toEqual([[orientation]]);
+    else expect(jest.mocked(RNOrientationDirector.unlock)).toHaveBeenCalledTimes(1);
+  });
+
+  it('blocks screenshots through the window flag', async () => {
+    await new RnScreenshotBlocker().blockScreenshots();
+    expect(jest.mocked(CaptureProtection.prevent)).toHaveBeenCalledTimes(1);
   });
 });
