@@ -7,9 +7,13 @@ import { demoBuild } from '../../../src/config/build.ts';
 import { describeError } from '../../../src/detached.ts';
 import { defaultBuilderServicePort } from '../builder_service/server.ts';
 import { defaultDemoSitePort } from '../demo_site/server.ts';
+import { ConsoleLog } from '../platform/console_log.ts';
 import { defaultHome } from '../platform/paths.ts';
 import { defaultSimulatorPort } from '../shell/simulator_server.ts';
+import type { EarlyChromium } from '../stack/early_chromium.ts';
 import { type Ports, startStack } from '../stack/stack.ts';
+import { launchStackBrowser } from '../stack/stack_browser.ts';
+import { findChromium } from '../webview/launch.ts';
 import { CliError, runPush } from './push_command.ts';
 import { runShots } from './shots.ts';
 
@@ -46,7 +50,7 @@ function parse(argv: readonly string[], options: NonNullable<ParseArgsConfig['op
   }
 }
 
-async function run(argv: readonly string[]): Promise<number> {
+async function run(argv: readonly string[], early: EarlyChromium | undefined): Promise<number> {
   const { values } = parse(argv, {
     'site-port': { type: 'string' },
     'builder-port': { type: 'string' },
@@ -67,12 +71,23 @@ async function run(argv: readonly string[]): Promise<number> {
       'simulator port',
     ),
   };
-  const stack = await startStack({
-    home: defaultHome(),
-    ports,
-    build: demoBuild,
-    headless: values['show-browser'] !== true,
-  });
+  const home = defaultHome();
+  const headless = values['show-browser'] !== true;
+  const log = new ConsoleLog();
+  // A Chromium spawned before the app loaded is taken over when it was started as this run needs.
+  const browser =
+    early && ports.site !== 0
+      ? launchStackBrowser({
+          home,
+          headless,
+          executablePath: findChromium(),
+          sitePort: ports.site,
+          log,
+          early,
+        })
+      : undefined;
+  if (early && !browser) await early.end();
+  const stack = await startStack({ home, ports, build: demoBuild, headless, log, browser });
   console.log(`Open ${stack.simulatorUrl}`);
   await new Promise<void>((resolve) => {
     process.once('SIGINT', resolve);
@@ -115,11 +130,12 @@ async function shots(argv: readonly string[]): Promise<number> {
   return 0;
 }
 
-export async function runCommand(argv: readonly string[]): Promise<number> {
+/** `early`: the Chromium that the compiled command spawned for `run` before loading the app. */
+export async function runCommand(argv: readonly string[], early?: EarlyChromium): Promise<number> {
   const [command, ...rest] = argv;
   switch (command) {
     case 'run':
-      return run(rest);
+      return run(rest, early);
     case 'push':
       return runPush(rest);
     case 'open-link':
@@ -137,9 +153,9 @@ export async function runCommand(argv: readonly string[]): Promise<number> {
 }
 
 /** The one place a command's failure becomes a line on stderr and an exit code. */
-export async function cli(argv: readonly string[]): Promise<void> {
+export async function cli(argv: readonly string[], early?: EarlyChromium): Promise<void> {
   try {
-    process.exitCode = await runCommand(argv);
+    process.exitCode = await runCommand(argv, early);
   } catch (error) {
     const code = error instanceof CliError ? error.exitCode : 1;
     console.error(`quovira: ${describeError(error).split('\n')[0]}`);
