@@ -16,11 +16,17 @@ export interface AppBuild {
 export interface Build extends AppBuild {
   /** The app's name as the phone shows it: launcher, permission prompts, notifications. */
   readonly appName: string;
+  /** The store's identifier of the app, in reverse-domain form (com.example.shop). */
+  readonly applicationId: string;
+  /** The version the phone shows, MAJOR.MINOR.PATCH. */
+  readonly version: string;
 }
 
 /** The bundled demo build; the desktop host runs its builder service on this loopback port. */
 export const demoBuild: Build = {
   settings,
   appName: 'Quovira Demo',
+  applicationId: 'dev.quovira.demo',
+  version: '1.0.0',
   builderServiceBaseUrl: 'http://127.0.0.1:8471',
 };

@@ -4,7 +4,7 @@
 
 import type { AppContext } from '../app_context.ts';
 import type { Settings } from '../config/setting_keys.ts';
-import { extractDomain, getColorInt, isOn, splitNonEmptyItemList } from '../config/values.ts';
+import { getColorInt, isOn } from '../config/values.ts';
 import { checkForDeeplink } from '../deeplinks/deeplinks.ts';
 import { startDetached } from '../detached.ts';
 import type { Platform } from '../platform/platform.ts';
@@ -23,7 +23,7 @@ import { loadRestApi } from '../push/push_token_report.ts';
 import { handleCustomCommand, nativeGoogleSignIn } from '../webview/commands.ts';
 import { handleModuleCustomCSSandJS, handleTextSelectionRestriction } from '../webview/injected_scripts.ts';
 import { myWebView } from '../webview/my_web_view.ts';
-import { shouldLoadURLinPopup } from '../webview/navigation_policy.ts';
+import { allowedUrlsFor, shouldLoadURLinPopup } from '../webview/navigation_policy.ts';
 import { handleDetectFirebaseUserIdentity } from '../webview/user_identity.ts';
 import { appBarView } from './app_bar.ts';
 import {
@@ -98,10 +98,7 @@ export class HomeScreenState extends ScreenState {
   initState(): void {
     const s = this.settings;
     this.currentUrl = s.app_url ?? '';
-    this.allowedUrls = splitNonEmptyItemList(s.allowed_external_urls);
-    // An address without a host gives no domain, and an empty fragment would match every URL.
-    const domain = extractDomain(this.currentUrl);
-    if (s.open_external_url_only === '1' && domain) this.allowedUrls.push(domain);
+    this.allowedUrls = allowedUrlsFor(s);
     if (s.bottom_nav_appearance === '1' || s.bottom_nav_appearance === '2') this.showBottomNav = false;
     if (s.drawer_nav_appearance === '1' || s.drawer_nav_appearance === '2') this.showDrawerNav = false;
     if (s.enable_screenshot === '0')
