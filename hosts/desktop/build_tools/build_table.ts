@@ -3,7 +3,7 @@
 
 import { type Build, demoBuild } from '../../../src/config/build.ts';
 import { type SettingKey, settingKeys } from '../../../src/config/setting_keys.ts';
-import { type SettingsTable, settings as bundledTable } from '../../../src/config/settings.ts';
+import { settings as bundledTable, type SettingsTable } from '../../../src/config/settings.ts';
 import type { BuildFolder, BuildValueName } from './build_folder.ts';
 
 function textOf(value: unknown): string | undefined {
@@ -26,7 +26,10 @@ const buildFields: Readonly<Record<BuildValueName, keyof Omit<Build, 'settings'>
 
 export function buildOf(folder: BuildFolder): Build {
   const values = Object.fromEntries(
-    Object.entries(buildFields).map(([name, field]) => [field, textOf(folder.build[name]) ?? demoBuild[field]]),
+    Object.entries(buildFields).map(([name, field]) => [
+      field,
+      textOf(folder.build[name]) ?? demoBuild[field],
+    ]),
   ) as Omit<Build, 'settings'>;
   return { ...values, settings: completeTable(folder) };
 }

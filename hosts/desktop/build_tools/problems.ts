@@ -18,8 +18,17 @@ export interface Problem {
 
 export type ProblemDraft = Omit<Problem, 'line'>;
 
-export const error = (key: string, value: string | undefined, problem: string, effect: string, fix: string) =>
-  ({ severity: 'error', key, value, problem, effect, fix }) satisfies ProblemDraft;
+export type MakeProblem = (
+  key: string,
+  value: string | undefined,
+  problem: string,
+  effect: string,
+  fix: string,
+) => ProblemDraft;
 
-export const warning = (key: string, value: string | undefined, problem: string, effect: string, fix: string) =>
-  ({ severity: 'warning', key, value, problem, effect, fix }) satisfies ProblemDraft;
+const make =
+  (severity: Severity): MakeProblem =>
+  (key, value, problem, effect, fix) => ({ severity, key, value, problem, effect, fix });
+
+export const error = make('error');
+export const warning = make('warning');

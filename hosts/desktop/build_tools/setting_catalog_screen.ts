@@ -99,7 +99,9 @@ export const screenGroups: readonly SettingGroup[] = [
       ),
       allowed_external_urls: fragments('Fragments for the navigation mode; empty entries are dropped.'),
       enable_text_selection: flagUnlessZero('Text in pages stays selectable unless this is exactly "0".'),
-      enable_screenshot: flagUnlessZero('Screenshots of the home screen stay possible unless this is exactly "0".'),
+      enable_screenshot: flagUnlessZero(
+        'Screenshots of the home screen stay possible unless this is exactly "0".',
+      ),
     },
   },
   {
@@ -108,7 +110,9 @@ export const screenGroups: readonly SettingGroup[] = [
       allow_in_app_file_downloading: flag(
         "The app downloads the files the site offers; when off, the file's URL goes to another app.",
       ),
-      enable_file_download_notification: flag('Brief messages when a download starts and when it is complete.'),
+      enable_file_download_notification: flag(
+        'Brief messages when a download starts and when it is complete.',
+      ),
       file_download_notification_started_text: text('Message when a download starts.'),
       file_download_notification_completed_text: text('Message when a file is saved.'),
       file_download_notification_open_btn_text: text("Label of the message's action that opens the file."),

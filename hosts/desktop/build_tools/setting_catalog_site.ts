@@ -26,7 +26,7 @@ export const siteGroups: readonly SettingGroup[] = [
       app_url: {
         kind: 'url',
         meaning:
-          "The web view's first page. With `open_external_url_only` \"1\" its domain (the last two labels of its host) also stays in the app.",
+          'The web view\'s first page. With `open_external_url_only` "1" its domain (the last two labels of its host) also stays in the app.',
       },
       app_key: {
         kind: 'app_key',
@@ -129,8 +129,14 @@ export const siteGroups: readonly SettingGroup[] = [
       bottom_nav_bg_color: colour('Bar background.'),
       bottom_nav_item_color: colour('Items that are not selected.'),
       bottom_nav_active_item_color: colour('The selected item (always the first).'),
-      bottom_nav_item_titles: itemList('Item labels; labels show only when at least one is non-empty.', 'titles'),
-      bottom_nav_item_icons: itemList('Icon code points in hexadecimal, of the Material Icons Outlined font.', 'icons'),
+      bottom_nav_item_titles: itemList(
+        'Item labels; labels show only when at least one is non-empty.',
+        'titles',
+      ),
+      bottom_nav_item_icons: itemList(
+        'Icon code points in hexadecimal, of the Material Icons Outlined font.',
+        'icons',
+      ),
       bottom_nav_item_actions: itemList(
         'Per item a URL loaded in the web view, or a page-to-app command beginning with "quovira-". Titles, icons and actions need equal counts for the bar to show.',
         'actions',
@@ -150,11 +156,7 @@ export const siteGroups: readonly SettingGroup[] = [
       app_bar_bg_color: colour('App bar background.'),
       app_bar_title_color: colour("Title text and the bar's icons."),
       app_bar_title_font_size: number('Title size in logical pixels.', 20),
-      app_bar_title_alignment: code(
-        'Title alignment.',
-        { '1': 'start', '2': 'centre', '3': 'end' },
-        'start',
-      ),
+      app_bar_title_alignment: code('Title alignment.', { '1': 'start', '2': 'centre', '3': 'end' }, 'start'),
       app_bar_default_title: text('The title when no per-page title applies.'),
       app_bar_dynamic_title_status: flag('Per-page titles on.'),
       app_bar_dynamic_titles: itemList('Per-page titles, parallel to `app_bar_dynamic_urls`.', 'titles'),
@@ -178,7 +180,10 @@ export const siteGroups: readonly SettingGroup[] = [
       drawer_nav_item_title_color: colour('Item labels.'),
       drawer_nav_item_icon_color: colour('Item icons.'),
       drawer_nav_item_titles: itemList('Item labels.', 'titles'),
-      drawer_nav_item_icons: itemList('Icon code points in hexadecimal, of the Material Icons Outlined font.', 'icons'),
+      drawer_nav_item_icons: itemList(
+        'Icon code points in hexadecimal, of the Material Icons Outlined font.',
+        'icons',
+      ),
       drawer_nav_item_actions: itemList(
         'Per item a URL or a "quovira-" command, as for the bottom bar. Titles, icons and actions need equal counts for items to show.',
         'actions',

@@ -17,7 +17,12 @@ export type SettingKind =
   /** Read by `parseNumberOr`; an unreadable value silently takes the fallback. */
   | { readonly kind: 'number'; readonly fallback: number }
   /** Read by `parseWholeNumber`; `whenAbsent` is what the reader takes for a missing key. */
-  | { readonly kind: 'whole_number'; readonly min: number; readonly max: number; readonly whenAbsent?: string }
+  | {
+      readonly kind: 'whole_number';
+      readonly min: number;
+      readonly max: number;
+      readonly whenAbsent?: string;
+    }
   | { readonly kind: 'text' }
   | { readonly kind: 'item_list'; readonly role: ItemRole }
   /** Entries matched as case-sensitive substrings of a page's full URL. */
