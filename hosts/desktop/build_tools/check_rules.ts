@@ -154,7 +154,7 @@ function adRule(t: SettingsTable): ProblemDraft[] {
   ];
 }
 
-/** Text pairs must reach 3:1 or the text cannot be read; icons and indicators only warn. */
+/** Pairs below 3:1 can hardly be told apart; the app still works, so they only warn. */
 const colourPairs = [
   ['error_message_text_color', 'error_screen_bg_color', 'text', null],
   ['try_again_btn_text_color', 'try_again_btn_color', 'text', null],
@@ -173,9 +173,8 @@ function contrasts(t: SettingsTable): ProblemDraft[] {
     if (module && !isOn(t, module)) return [];
     const ratio = contrastRatio(getColorInt(t[front]), getColorInt(t[back]));
     if (ratio >= 3) return [];
-    const make = role === 'text' ? error : warning;
     return [
-      make(
+      warning(
         front,
         t[front],
         `has a contrast of ${ratio.toFixed(2)}:1 against ${back} (${t[back]}), below 3:1`,

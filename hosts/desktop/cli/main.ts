@@ -9,6 +9,10 @@ import { defaultBuilderServicePort } from '../builder_service/server.ts';
 import { defaultDemoSitePort } from '../demo_site/server.ts';
 import { defaultHome } from '../platform/paths.ts';
 import { defaultSimulatorPort } from '../shell/simulator_server.ts';
+import { runBuild } from './build_command.ts';
+import { runCheck } from './check_command.ts';
+import { runExplain } from './explain_command.ts';
+import { runInit } from './init_command.ts';
 import { CliError, runPush } from './push_command.ts';
 import { runShots } from './shots.ts';
 import { type Ports, startStack } from './stack.ts';
@@ -28,7 +32,14 @@ export const usage = `usage: quovira <command>
   shots DIR
         A headless tour on free ports that saves splash.png, home.png, drawer.png, title.png,
         error.png, exit-dialog.png, notification.png and download.png. This build has per-page
-        titles off, so the tour runs a copy of its settings with per-page titles on.`;
+        titles off, so the tour runs a copy of its settings with per-page titles on.
+
+  Making a build for a site (each command's --help says more):
+  init DIR --url URL                      a new build folder from the site's manifest and page
+  check DIR [--json]                      every problem of the build folder, with its fix
+  explain DIR URL [--frame]               what the app does with URL, and which rule decided
+  build DIR --out OUT [--platform desktop|android]
+                                          the app with the folder's complete table compiled in`;
 
 function port(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text === '') return fallback;
@@ -126,6 +137,14 @@ export async function runCommand(argv: readonly string[]): Promise<number> {
       return openLink(rest);
     case 'shots':
       return shots(rest);
+    case 'init':
+      return runInit(rest);
+    case 'check':
+      return runCheck(rest);
+    case 'explain':
+      return runExplain(rest);
+    case 'build':
+      return runBuild(rest);
     case undefined:
     case 'help':
     case '--help':
