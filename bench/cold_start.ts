@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { startStack } from '../hosts/desktop/cli/stack.ts';
 import { startDemoSite } from '../hosts/desktop/demo_site/server.ts';
-import { findChromium } from '../hosts/desktop/webview/chromium.ts';
+import { startStack } from '../hosts/desktop/stack/stack.ts';
+import { findChromium } from '../hosts/desktop/webview/chromium_browser.ts';
 import { demoBuild } from '../src/config/build.ts';
 import type { Figure } from './run.ts';
 

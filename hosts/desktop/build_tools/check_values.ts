@@ -1,7 +1,7 @@
 // Judges each setting's value by its kind with the app's own readers: a value the app cannot read,
 // or reads otherwise than the builder likely meant.
 
-import { useBadValueLog } from '../../../src/config/bad_values.ts';
+import { BadValueReports } from '../../../src/config/bad_values.ts';
 import type { SettingKey } from '../../../src/config/setting_keys.ts';
 import {
   getColorInt,
@@ -15,11 +15,10 @@ import { iconFontCodePoints } from './icon_font.ts';
 import { error, type MakeProblem, type ProblemDraft, warning } from './problems.ts';
 import type { SettingInfo } from './setting_kinds.ts';
 
-/** Whether the app's reader reported the value as unreadable (it then takes its fallback). */
-export function readerRefuses(read: () => unknown): boolean {
+/** Whether the app's reader reported the value as unreadable (a colour then reads as opaque black). */
+export function readerRefuses(read: (reports: BadValueReports) => unknown): boolean {
   let refused = false;
-  useBadValueLog({ log: () => (refused = true) });
-  read();
+  read(new BadValueReports({ log: () => (refused = true) }));
   return refused;
 }
 
@@ -88,7 +87,7 @@ export function checkValue(
         ),
       ];
     case 'whole_number': {
-      const read = readerRefuses(() => parseWholeNumber(value)) ? null : parseWholeNumber(value);
+      const read = parseWholeNumber(value);
       if (read === null) {
         const effect = info.whenAbsent
           ? `the app uses ${info.whenAbsent}`
@@ -152,7 +151,7 @@ export function checkValue(
 }
 
 function checkColour(key: string, value: string, fault: MakeProblem): ProblemDraft[] {
-  if (readerRefuses(() => getColorInt(value)))
+  if (readerRefuses((reports) => getColorInt(value, reports)))
     return [
       fault(key, value, 'is not a colour', 'the app draws opaque black', 'write #RRGGBB, #RGB or #RRGGBBAA'),
     ];
@@ -173,7 +172,7 @@ function checkColour(key: string, value: string, fault: MakeProblem): ProblemDra
 function checkIcons(key: string, value: string, fault: MakeProblem) {
   const font = iconFontCodePoints();
   return splitItemList(value).flatMap((entry, k) => {
-    const icon = readerRefuses(() => getIconData(entry)) ? null : getIconData(entry);
+    const icon = getIconData(entry);
     if (icon === null)
       return [
         fault(

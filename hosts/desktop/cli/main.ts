@@ -9,13 +9,13 @@ import { defaultBuilderServicePort } from '../builder_service/server.ts';
 import { defaultDemoSitePort } from '../demo_site/server.ts';
 import { defaultHome } from '../platform/paths.ts';
 import { defaultSimulatorPort } from '../shell/simulator_server.ts';
+import { type Ports, startStack } from '../stack/stack.ts';
 import { runBuild } from './build_command.ts';
 import { runCheck } from './check_command.ts';
 import { runExplain } from './explain_command.ts';
 import { runInit } from './init_command.ts';
 import { CliError, runPush } from './push_command.ts';
 import { runShots } from './shots.ts';
-import { type Ports, startStack } from './stack.ts';
 
 export const usage = `usage: quovira <command>
 

@@ -3,13 +3,13 @@
 // its settings with them on (the shop and blog pages get their own titles).
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Build, demoBuild } from '../../../src/config/build.ts';
+import { freeLoopbackPort } from '../stack/free_port.ts';
+import { type Stack, startStack } from '../stack/stack.ts';
 import { CliError, runPush } from './push_command.ts';
 import { SimulatorDriver } from './simulator_driver.ts';
-import { type Stack, startStack } from './stack.ts';
 
 export const tourSettings = {
   app_bar_dynamic_title_status: '1',
@@ -21,15 +21,6 @@ const pushListenerDelayMs = 11_000;
 
 export function tourBuild(build: Build = demoBuild): Build {
   return { ...build, settings: Object.freeze({ ...build.settings, ...tourSettings }) };
-}
-
-/** A port nothing listens on, for a page that fails to load. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
 }
 
 export async function runShots(dir: string, say: (line: string) => void): Promise<string[]> {
@@ -137,7 +128,7 @@ async function tour(stack: Stack, out: string): Promise<string[]> {
   await shoot('exit-dialog.png');
   await sim.back();
 
-  await sim.open(`http://nothing.demo.localhost:${await closedPort()}/`);
+  await sim.open(`http://nothing.demo.localhost:${await freeLoopbackPort()}/`);
   await sim.until('the error screen', () => sim.html.includes('error_screen'), 30_000);
   await shoot('error.png');
   return saved;

@@ -2,8 +2,8 @@
 // phone shows, taps what is drawn, presses back, and asks the simulator for screenshots.
 
 import { describeError } from '../../../src/detached.ts';
+import type { Stack } from '../stack/stack.ts';
 import { CliError } from './push_command.ts';
-import type { Stack } from './stack.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

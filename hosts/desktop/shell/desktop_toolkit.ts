@@ -60,6 +60,7 @@ export interface PhoneFrame {
 }
 
 export interface HeadsUpNote {
+  readonly appName: string;
   readonly title: string;
   readonly body: string;
   readonly imageUrl?: string | undefined;

@@ -12,7 +12,12 @@ export interface HeadsUpScreen {
   showHeadsUp(note: HeadsUpNote | null): void;
 }
 
-export function showHeadsUps(tray: NotificationTray, screen: HeadsUpScreen, timers: Timers): Disposable {
+export function showHeadsUps(
+  tray: NotificationTray,
+  screen: HeadsUpScreen,
+  timers: Timers,
+  appName: string,
+): Disposable {
   const seen = new Set<string>();
   let shown: string | null = null;
   let timer: Disposable | undefined;
@@ -29,6 +34,7 @@ export function showHeadsUps(tray: NotificationTray, screen: HeadsUpScreen, time
     timer?.dispose();
     shown = newest.key;
     screen.showHeadsUp({
+      appName,
       title: newest.title ?? '',
       body: newest.body ?? '',
       imageUrl: newest.pictureBase64 ? `data:image/png;base64,${newest.pictureBase64}` : undefined,

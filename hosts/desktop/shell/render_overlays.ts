@@ -47,6 +47,8 @@ export interface BriefMessageView {
 }
 
 export interface HeadsUpView {
+  /** The name of the app that posted it, as the phone shows it. */
+  readonly appName: string;
   readonly title: string;
   readonly body: string;
   readonly imageUrl?: string | undefined;
@@ -113,7 +115,7 @@ export function renderHeadsUp(note: HeadsUpView, registry: CallbackRegistry): st
   const image = note.imageUrl ? `<img class="heads-up-image" src="${escapeHtml(note.imageUrl)}" alt="">` : '';
   return (
     `<div class="heads-up" role="button" style="top:${note.top + 8}px" ${tapAttr(registry, note.onTap)}>` +
-    `<div class="heads-up-app">Quovira</div><div class="heads-up-title">${escapeHtml(note.title)}</div>` +
+    `<div class="heads-up-app">${escapeHtml(note.appName)}</div><div class="heads-up-title">${escapeHtml(note.title)}</div>` +
     `<div class="heads-up-body">${escapeHtml(note.body)}</div>${image}</div>`
   );
 }

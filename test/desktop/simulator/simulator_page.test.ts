@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runPush } from '../../../hosts/desktop/cli/push_command.ts';
-import { type Stack, startStack } from '../../../hosts/desktop/cli/stack.ts';
-import { findChromium } from '../../../hosts/desktop/webview/chromium.ts';
+import { type Stack, startStack } from '../../../hosts/desktop/stack/stack.ts';
+import { findChromium } from '../../../hosts/desktop/webview/chromium_browser.ts';
 import { demoBuild } from '../../../src/config/build.ts';
 
 let stack: Stack;
