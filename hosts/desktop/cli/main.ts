@@ -7,20 +7,22 @@ import { demoBuild } from '../../../src/config/build.ts';
 import { describeError } from '../../../src/detached.ts';
 import { defaultBuilderServicePort } from '../builder_service/server.ts';
 import { defaultDemoSitePort } from '../demo_site/server.ts';
-import { defaultHome } from '../platform/paths.ts';
 import { defaultSimulatorPort } from '../shell/simulator_server.ts';
-import { type Ports, startStack } from '../stack/stack.ts';
+import type { Ports } from '../stack/stack.ts';
 import { runBuild } from './build_command.ts';
 import { runCheck } from './check_command.ts';
 import { runExplain } from './explain_command.ts';
+import { folderBuild } from './folder_build.ts';
 import { runInit } from './init_command.ts';
 import { CliError, runPush } from './push_command.ts';
+import { runSimulator } from './run_command.ts';
 import { runShots } from './shots.ts';
 
 export const usage = `usage: quovira <command>
 
-  run [--site-port N] [--builder-port N] [--simulator-port N] [--show-browser]
-        Starts the demo site, the builder service, Chromium and the app in the phone simulator.
+  run [DIR] [--site-port N] [--builder-port N] [--simulator-port N] [--show-browser]
+        Starts the builder service, Chromium and the app in the phone simulator: the demo build
+        (with its demo site), or the build folder DIR against its own site.
         Ports also come from QUOVIRA_SITE_PORT, QUOVIRA_BUILDER_PORT, QUOVIRA_SIMULATOR_PORT.
         The site shows in the simulator; --show-browser also opens Chromium's own window.
   push --title TEXT --body TEXT [--redirect-to URL] [--image URL]
@@ -58,7 +60,7 @@ function parse(argv: readonly string[], options: NonNullable<ParseArgsConfig['op
 }
 
 async function run(argv: readonly string[]): Promise<number> {
-  const { values } = parse(argv, {
+  const { values, positionals } = parse(argv, {
     'site-port': { type: 'string' },
     'builder-port': { type: 'string' },
     'simulator-port': { type: 'string' },
@@ -78,19 +80,15 @@ async function run(argv: readonly string[]): Promise<number> {
       'simulator port',
     ),
   };
-  const stack = await startStack({
-    home: defaultHome(),
+  if (positionals.length > 1) throw new CliError(`give at most one build folder\n${usage}`, 2);
+  const dir = positionals[0];
+  const chosen = dir === undefined ? { build: demoBuild } : folderBuild(dir, (line) => console.error(line));
+  return runSimulator({
+    ...chosen,
     ports,
-    build: demoBuild,
     headless: values['show-browser'] !== true,
+    say: (line) => console.log(line),
   });
-  console.log(`Open ${stack.simulatorUrl}`);
-  await new Promise<void>((resolve) => {
-    process.once('SIGINT', resolve);
-    process.once('SIGTERM', resolve);
-  });
-  await stack.close();
-  return 0;
 }
 
 async function openLink(argv: readonly string[]): Promise<number> {

@@ -50,6 +50,8 @@ export interface StackOptions {
    * browser's host rules must name `ports.site`, which must then not be 0.
    */
   readonly browser?: Promise<ChromiumBrowser>;
+  /** Where the build's images lie; the demo build's by default. */
+  readonly images?: string;
 }
 
 export interface Stack {
@@ -126,9 +128,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       log,
     );
     const build = buildOnPorts(options.build, site?.port, builder.url);
-    const app = createDesktopApp({ browser, build, paths, log }, owner);
+    const app = createDesktopApp({ browser, build, paths, log, images: options.images }, owner);
     const simulatorUrl = await startStackSimulator(
-      { app, port: options.ports.simulator, chromiumPath, log },
+      { app, port: options.ports.simulator, chromiumPath, log, images: options.images },
       owner,
     );
     await app.start(options.granted ?? []);
