@@ -134,7 +134,7 @@ function navigationFragments(t: SettingsTable): ProblemDraft[] {
     warning(
       'app_url',
       t.app_url,
-      `its host is a numeric address, whose "domain" is only "${domain}"`,
+      `has a numeric host, whose domain by the app's rule is only "${domain}"`,
       `every address that contains "${domain}" stays in the app`,
       'use a host name, or list exact fragments in allowed_external_urls',
     ),

@@ -17,6 +17,7 @@ import { runInit } from './init_command.ts';
 import { CliError, runPush } from './push_command.ts';
 import { runSimulator } from './run_command.ts';
 import { runShots } from './shots.ts';
+import { runSmokeCommand } from './smoke_command.ts';
 
 export const usage = `usage: quovira <command>
 
@@ -40,6 +41,8 @@ export const usage = `usage: quovira <command>
   init DIR --url URL                      a new build folder from the site's manifest and page
   check DIR [--json]                      every problem of the build folder, with its fix
   explain DIR URL [--frame]               what the app does with URL, and which rule decided
+  smoke DIR [--out OUT]                   loads the build's pages on its live site, one line each
+  run DIR, shots DIR OUT                  the simulator and the screenshot tour on the build
   build DIR --out OUT [--platform desktop|android]
                                           the app with the folder's complete table compiled in`;
 
@@ -143,6 +146,8 @@ export async function runCommand(argv: readonly string[]): Promise<number> {
       return runExplain(rest);
     case 'build':
       return runBuild(rest);
+    case 'smoke':
+      return runSmokeCommand(rest);
     case undefined:
     case 'help':
     case '--help':

@@ -1,0 +1,161 @@
+// `smoke`: loads the app URL and every drawer and bottom-bar URL of a build in the desktop web view
+// (the app's own options and user agent) and reports per page: HTTP status, load time, the
+// navigation policy's decision, the title, console errors and a screenshot.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SettingsTable } from '../../../src/config/settings.ts';
+import { splitItemList } from '../../../src/config/values.ts';
+import { buildWebViewOptions } from '../../../src/screens/web_view_options.ts';
+import { commandPrefix } from '../../../src/webview/commands.ts';
+import { allowedUrlsFor, navigationVerdict } from '../../../src/webview/navigation_policy.ts';
+import { type CdpWebView, ChromiumBrowser } from '../webview/chromium_browser.ts';
+import { readsAsUrl } from './check_values.ts';
+
+export interface SmokePage {
+  readonly source: string;
+  readonly url: string;
+  readonly decision: string;
+  readonly status?: number;
+  readonly loadMs?: number;
+  readonly title?: string;
+  readonly consoleErrors: readonly string[];
+  readonly screenshot?: string;
+  /** Why the page failed; absent when it passed. */
+  readonly failure?: string;
+}
+
+const loadTimeoutMs = 30_000;
+
+/** The pages to load: the app URL, then each bar item's URL once, with where it comes from. */
+export function smokeTargets(t: SettingsTable): { source: string; url: string }[] {
+  const targets = [{ source: 'app_url', url: t.app_url }];
+  for (const key of ['drawer_nav_item_actions', 'bottom_nav_item_actions'] as const) {
+    splitItemList(t[key]).forEach((action, k) => {
+      if (action.startsWith(commandPrefix) || !readsAsUrl(action)) return;
+      if (!targets.some((target) => target.url === action))
+        targets.push({ source: `${key} ${k + 1}`, url: action });
+    });
+  }
+  return targets;
+}
+
+interface PageWatch {
+  status?: number;
+  errors: string[];
+}
+
+interface Message {
+  readonly method?: string;
+  readonly params?: {
+    readonly type?: string;
+    readonly response?: { readonly status?: number };
+    readonly args?: readonly { readonly value?: unknown; readonly description?: string }[];
+    readonly exceptionDetails?: {
+      readonly text?: string;
+      readonly exception?: { readonly description?: string };
+    };
+  };
+}
+
+function watch(message: Message, page: PageWatch): void {
+  const params = message.params ?? {};
+  if (message.method === 'Network.responseReceived' && params.type === 'Document')
+    page.status = params.response?.status;
+  if (message.method === 'Runtime.consoleAPICalled' && params.type === 'error')
+    page.errors.push(
+      (params.args ?? [])
+        .map((a: { value?: unknown; description?: string }) => String(a.value ?? a.description ?? ''))
+        .join(' '),
+    );
+  if (message.method === 'Runtime.exceptionThrown')
+    page.errors.push(
+      params.exceptionDetails?.exception?.description ?? params.exceptionDetails?.text ?? 'exception',
+    );
+}
+
+export async function runSmoke(
+  t: SettingsTable,
+  outDir: string,
+  say: (line: string) => void,
+): Promise<SmokePage[]> {
+  mkdirSync(outDir, { recursive: true });
+  const profile = mkdtempSync(join(tmpdir(), 'quovira-smoke-'));
+  let page: PageWatch = { errors: [] };
+  let settle: ((failure?: string) => void) | undefined;
+  const browser = await ChromiumBrowser.launch({
+    userDataDir: profile,
+    observer: (direction, message) => {
+      if (direction === 'in') watch(message as Message, page);
+    },
+  });
+  const results: SmokePage[] = [];
+  let view: CdpWebView | undefined;
+  try {
+    view = await browser.createWebView(
+      {
+        key: 'smoke',
+        initialUrl: 'about:blank',
+        options: buildWebViewOptions(t),
+        handlers: {
+          onPageFinished: (_v, url) => url !== 'about:blank' && settle?.(),
+          onPageLoadFailed: (_v, _url, code, message) => settle?.(`load failed (${code}): ${message}`),
+        },
+      },
+      { width: 400, height: 800 },
+    );
+    const allowed = allowedUrlsFor(t);
+    const targets = smokeTargets(t);
+    for (const [k, target] of targets.entries()) {
+      const decision = navigationVerdict(t, allowed, target.url);
+      page = { errors: [] };
+      const started = Date.now();
+      const failure = await new Promise<string | undefined>((resolve) => {
+        const timer = setTimeout(() => resolve(`no load within ${loadTimeoutMs / 1000} s`), loadTimeoutMs);
+        settle = (reason) => {
+          clearTimeout(timer);
+          resolve(reason);
+        };
+        view?.controller.openUrl(target.url);
+      });
+      settle = undefined;
+      const loadMs = Date.now() - started;
+      const title = failure
+        ? undefined
+        : String((await view.controller.runScript('document.title').catch(() => '')) ?? '');
+      const screenshot = join(outDir, `page-${String(k + 1).padStart(2, '0')}.png`);
+      writeFileSync(screenshot, await view.captureScreenshot());
+      const status = page.status;
+      const why =
+        failure ??
+        (status !== undefined && status >= 400
+          ? `HTTP ${status}`
+          : decision !== 'allow'
+            ? 'the app would not show it (it leaves the app)'
+            : undefined);
+      const result: SmokePage = {
+        source: target.source,
+        url: target.url,
+        decision,
+        status,
+        loadMs,
+        title,
+        consoleErrors: [...page.errors],
+        screenshot,
+        failure: why,
+      };
+      results.push(result);
+      const lines = [
+        `[${k + 1}/${targets.length}] ${why ? 'FAIL' : 'ok  '} ${target.url} (${target.source}): HTTP ${status ?? '-'}, ${loadMs} ms, ${decision}, title ${JSON.stringify(title ?? '')}, ${page.errors.length} console error${page.errors.length === 1 ? '' : 's'}${why ? `: ${why}` : ''}`,
+        ...page.errors.map((line) => `      console: ${line}`),
+      ];
+      for (const line of lines) say(line);
+    }
+    return results;
+  } finally {
+    await view?.close().catch(() => undefined);
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
