@@ -10,6 +10,7 @@ import { defaultDemoSitePort } from '../demo_site/server.ts';
 import { defaultSimulatorPort } from '../shell/simulator_server.ts';
 import type { Ports } from '../stack/stack.ts';
 import { runBuild } from './build_command.ts';
+import { runBuildTour } from './build_tour.ts';
 import { runCheck } from './check_command.ts';
 import { runExplain } from './explain_command.ts';
 import { folderBuild } from './folder_build.ts';
@@ -32,6 +33,9 @@ export const usage = `usage: quovira <command>
         Delivers a deep link to the running app. The app takes a link only without a port, so
         the demo's links are http://demo.localhost/... and http://shop.demo.localhost/...:
         Chromium sends them to the site. Other schemes become https://, which the demo does not serve.
+  shots DIR OUT
+        The tour on the build folder DIR against its own site: splash, home, drawer, each bar
+        item's page, exit dialog, error screen, saved in OUT.
   shots DIR
         A headless tour on free ports that saves splash.png, home.png, drawer.png, title.png,
         error.png, exit-dialog.png, notification.png and download.png. This build has per-page
@@ -121,8 +125,17 @@ async function openLink(argv: readonly string[]): Promise<number> {
 
 async function shots(argv: readonly string[]): Promise<number> {
   const { positionals } = parse(argv, {});
-  const dir = positionals[0];
-  if (!dir || positionals.length > 1) throw new CliError(`give one folder\n${usage}`, 2);
+  const [dir, out] = positionals;
+  if (!dir || positionals.length > 2)
+    throw new CliError(`give the output folder, or a build folder and one\n${usage}`, 2);
+  if (out !== undefined) {
+    await runBuildTour(
+      folderBuild(dir, (line) => console.error(line)),
+      out,
+      (line) => console.log(line),
+    );
+    return 0;
+  }
   for (const saved of await runShots(dir, (line) => console.log(line))) console.log(`Saved ${saved}`);
   return 0;
 }
