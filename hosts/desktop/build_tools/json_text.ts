@@ -1,6 +1,8 @@
 // Reads a JSON text and says where it breaks (line and column), and which object keys appear twice,
 // since JSON.parse silently keeps the last of them.
 
+import { jsonErrorOffset } from './json_error_offset.ts';
+
 export type JsonReading =
   | { readonly ok: true; readonly value: unknown }
   | { readonly ok: false; readonly line: number; readonly column: number; readonly message: string };
@@ -17,9 +19,10 @@ export function readJson(text: string): JsonReading {
     return { ok: true, value: JSON.parse(text) };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    const at = /at position (\d+)/.exec(message);
-    const offset = at ? Number(at[1]) : text.length;
-    const reason = message.replace(/\s*in JSON at position \d+.*$/s, '').replace(/^SyntaxError: /, '');
+    const offset = jsonErrorOffset(text) ?? text.length;
+    const reason = message
+      .replace(/\s*in JSON at position \d+.*$/s, '')
+      .replace(/, ".*" is not valid JSON$/s, '');
     return { ok: false, ...lineAndColumn(text, offset), message: reason };
   }
 }
