@@ -119,12 +119,15 @@ function explainBar(t: SettingsTable, url: string, bar: 'drawer_nav' | 'bottom_n
   const mode = t[`${bar}_appearance`];
   const shown = visibleOn(mode, t[`${bar}_appearance_urls`], url);
   const modeRule = `${bar}_appearance ${q(mode)}`;
+  const hit = splitNonEmptyItemList(t[`${bar}_appearance_urls`]).find((fragment) => url.includes(fragment));
   const rule =
     shown === null
       ? mode === '1' || mode === '2'
         ? `${modeRule} with no fragments: it never shows`
         : `${modeRule}: shown on every page`
-      : `${modeRule}: the URL ${splitNonEmptyItemList(t[`${bar}_appearance_urls`]).some((f) => url.includes(f)) ? 'contains' : 'contains none of'} ${bar}_appearance_urls`;
+      : hit === undefined
+        ? `${modeRule}: the URL contains no entry of ${bar}_appearance_urls`
+        : `${modeRule}: the URL contains ${q(hit)} of ${bar}_appearance_urls`;
   const visible = shown ?? !(mode === '1' || mode === '2');
   if (!visible) return { what: name, outcome: 'hidden', rule };
   if (!items)
