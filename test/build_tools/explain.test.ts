@@ -29,7 +29,7 @@ describe('explain: what the navigation policy does with a URL', () => {
       'another host',
       table(),
       'https://elsewhere.example/',
-      'goes to another app when one can open it',
+      'goes to another app when one can open it; the page stays where it was',
       /contains none of \["demo\.localhost"\]/,
     ],
     [
@@ -43,7 +43,7 @@ describe('explain: what the navigation policy does with a URL', () => {
       'a listed fragment in mode 2',
       table({ open_external_url_only: '2', allowed_external_urls: 'elsewhere.example' }),
       'https://elsewhere.example/',
-      'goes to another app when one can open it',
+      'goes to another app when one can open it; the page stays where it was',
       /contains "elsewhere\.example" of allowed_external_urls/,
     ],
     [
