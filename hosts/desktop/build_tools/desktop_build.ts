@@ -23,6 +23,11 @@ export function writeDesktopBuild(folder: BuildFolder, build: Build, outDir: str
     writeFileSync(join(out, name), text);
     written.push(join(out, name));
   };
+  // The table module and the start script are ES modules wherever OUT lies.
+  write(
+    'package.json',
+    `${JSON.stringify({ name: build.applicationId, version: build.version, private: true, type: 'module' }, null, 2)}\n`,
+  );
   write(tableModuleName, tableModuleText(build, importPath(out, 'src/config/build.ts')));
   const assets = join(folder.dir, 'assets');
   for (const name of existsSync(assets) ? readdirSync(assets) : []) {

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SettingsTable } from '../../../src/config/settings.ts';
-import { splitItemList } from '../../../src/config/values.ts';
+import { isOn, splitItemList } from '../../../src/config/values.ts';
 import { buildWebViewOptions } from '../../../src/screens/web_view_options.ts';
 import { commandPrefix } from '../../../src/webview/commands.ts';
 import { allowedUrlsFor, navigationVerdict } from '../../../src/webview/navigation_policy.ts';
@@ -28,10 +28,12 @@ export interface SmokePage {
 
 const loadTimeoutMs = 30_000;
 
-/** The pages to load: the app URL, then each bar item's URL once, with where it comes from. */
+/** The pages to load: the app URL, then each URL of a switched-on bar once, with where it comes from. */
 export function smokeTargets(t: SettingsTable): { source: string; url: string }[] {
   const targets = [{ source: 'app_url', url: t.app_url }];
-  for (const key of ['drawer_nav_item_actions', 'bottom_nav_item_actions'] as const) {
+  for (const bar of ['drawer_nav', 'bottom_nav'] as const) {
+    if (!isOn(t, `module_status_${bar}`)) continue;
+    const key = `${bar}_item_actions` as const;
     splitItemList(t[key]).forEach((action, k) => {
       if (action.startsWith(commandPrefix) || !readsAsUrl(action)) return;
       if (!targets.some((target) => target.url === action))
@@ -75,6 +77,48 @@ function watch(message: Message, page: PageWatch): void {
     );
 }
 
+/** The load in progress ends through `settle`: a finished page, or a failure with its reason. */
+interface LoadEnd {
+  settle?: ((failure?: string) => void) | undefined;
+}
+
+/** Loads one page the app keeps, waits for its end, and reads what the report needs. */
+async function loadPage(
+  view: CdpWebView,
+  loads: LoadEnd,
+  target: { source: string; url: string },
+  screenshot: string,
+  watched: () => PageWatch,
+): Promise<SmokePage> {
+  const started = Date.now();
+  const failure = await new Promise<string | undefined>((resolve) => {
+    const timer = setTimeout(() => resolve(`no load within ${loadTimeoutMs / 1000} s`), loadTimeoutMs);
+    loads.settle = (reason) => {
+      clearTimeout(timer);
+      resolve(reason);
+    };
+    view.controller.openUrl(target.url);
+  });
+  loads.settle = undefined;
+  const loadMs = Date.now() - started;
+  const title = failure
+    ? undefined
+    : String((await view.controller.runScript('document.title').catch(() => '')) ?? '');
+  writeFileSync(screenshot, await view.captureScreenshot());
+  const { status, errors } = watched();
+  const why = failure ?? (status !== undefined && status >= 400 ? `HTTP ${status}` : undefined);
+  return {
+    ...target,
+    decision: 'allow',
+    status,
+    loadMs,
+    title,
+    consoleErrors: [...errors],
+    screenshot,
+    failure: why,
+  };
+}
+
 export async function runSmoke(
   t: SettingsTable,
   outDir: string,
@@ -83,7 +127,7 @@ export async function runSmoke(
   mkdirSync(outDir, { recursive: true });
   const profile = mkdtempSync(join(tmpdir(), 'quovira-smoke-'));
   let page: PageWatch = { errors: [] };
-  let settle: ((failure?: string) => void) | undefined;
+  const loads: LoadEnd = {};
   const browser = await ChromiumBrowser.launch({
     userDataDir: profile,
     observer: (direction, message) => {
@@ -99,8 +143,8 @@ export async function runSmoke(
         initialUrl: 'about:blank',
         options: buildWebViewOptions(t),
         handlers: {
-          onPageFinished: (_v, url) => url !== 'about:blank' && settle?.(),
-          onPageLoadFailed: (_v, _url, code, message) => settle?.(`load failed (${code}): ${message}`),
+          onPageFinished: (_v, url) => url !== 'about:blank' && loads.settle?.(),
+          onPageLoadFailed: (_v, _url, code, message) => loads.settle?.(`load failed (${code}): ${message}`),
         },
       },
       { width: 400, height: 800 },
@@ -110,44 +154,25 @@ export async function runSmoke(
     for (const [k, target] of targets.entries()) {
       const decision = navigationVerdict(t, allowed, target.url);
       page = { errors: [] };
-      const started = Date.now();
-      const failure = await new Promise<string | undefined>((resolve) => {
-        const timer = setTimeout(() => resolve(`no load within ${loadTimeoutMs / 1000} s`), loadTimeoutMs);
-        settle = (reason) => {
-          clearTimeout(timer);
-          resolve(reason);
-        };
-        view?.controller.openUrl(target.url);
-      });
-      settle = undefined;
-      const loadMs = Date.now() - started;
-      const title = failure
-        ? undefined
-        : String((await view.controller.runScript('document.title').catch(() => '')) ?? '');
-      const screenshot = join(outDir, `page-${String(k + 1).padStart(2, '0')}.png`);
-      writeFileSync(screenshot, await view.captureScreenshot());
-      const status = page.status;
-      const why =
-        failure ??
-        (status !== undefined && status >= 400
-          ? `HTTP ${status}`
-          : decision !== 'allow'
-            ? 'the app would not show it (it leaves the app)'
-            : undefined);
-      const result: SmokePage = {
-        source: target.source,
-        url: target.url,
-        decision,
-        status,
-        loadMs,
-        title,
-        consoleErrors: [...page.errors],
-        screenshot,
-        failure: why,
-      };
+      const result =
+        decision === 'allow'
+          ? await loadPage(
+              view,
+              loads,
+              target,
+              join(outDir, `page-${String(k + 1).padStart(2, '0')}.png`),
+              () => page,
+            )
+          : {
+              ...target,
+              decision,
+              consoleErrors: [],
+              failure: 'the app sends it to another app; not loaded',
+            };
       results.push(result);
+      const { status, loadMs, title, failure: why } = result;
       const lines = [
-        `[${k + 1}/${targets.length}] ${why ? 'FAIL' : 'ok  '} ${target.url} (${target.source}): HTTP ${status ?? '-'}, ${loadMs} ms, ${decision}, title ${JSON.stringify(title ?? '')}, ${page.errors.length} console error${page.errors.length === 1 ? '' : 's'}${why ? `: ${why}` : ''}`,
+        `[${k + 1}/${targets.length}] ${why ? 'FAIL' : 'ok  '} ${target.url} (${target.source}): HTTP ${status ?? '-'}, ${loadMs ?? '-'} ms, ${decision}, title ${JSON.stringify(title ?? '')}, ${page.errors.length} console error${page.errors.length === 1 ? '' : 's'}${why ? `: ${why}` : ''}`,
         ...page.errors.map((line) => `      console: ${line}`),
       ];
       for (const line of lines) say(line);

@@ -5,7 +5,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { splitItemList } from '../../../src/config/values.ts';
+import type { SettingsTable } from '../../../src/config/settings.ts';
+import { smokeTargets } from '../build_tools/smoke.ts';
 import { freeLoopbackPort } from '../stack/free_port.ts';
 import { type Stack, startStack } from '../stack/stack.ts';
 import type { FolderBuild } from './folder_build.ts';
@@ -66,10 +67,8 @@ async function tour(stack: Stack, out: string, say: (line: string) => void): Pro
     await sim.until('the drawer to close', () => !sim.html.includes('drawer-panel'));
   }
 
-  const pages = [
-    ...new Set([...splitItemList(t.drawer_nav_item_actions), ...splitItemList(t.bottom_nav_item_actions)]),
-  ];
-  for (const [k, url] of pages.filter((page) => /^https?:\/\//.test(page) && page !== t.app_url).entries()) {
+  const pages = smokeTargets(t as SettingsTable).slice(1);
+  for (const [k, { url }] of pages.entries()) {
     await sim.open(url);
     await sim.until(`the page ${url}`, () => sim.pageShown() || sim.html.includes('error_screen'), 30_000);
     await sim.settle(300);

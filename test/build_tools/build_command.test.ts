@@ -1,0 +1,52 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { runBuild } from '../../hosts/desktop/cli/build_command.ts';
+import { demoBuild } from '../../src/config/build.ts';
+import { tempFolder } from '../desktop/platform/temp_folder.ts';
+import { demoCopy, demoFolder } from './build_folders.ts';
+
+const quiet = () => {
+  const err: string[] = [];
+  return { io: { out: () => {}, err: (line: string) => err.push(line) }, err };
+};
+
+describe('quovira build for the desktop', () => {
+  it('compiles the complete table and the build values in, with the assets and a start script', async () => {
+    const out = join(await tempFolder(), 'out');
+    const dir = await demoCopy({
+      settings: { app_bar_default_title: 'Built here' },
+      build: { version: '2.3.4' },
+    });
+    expect(await runBuild([dir, '--out', out], quiet().io)).toBe(0);
+    const { build } = await import(join(out, 'quovira_build.ts'));
+    expect(build).toEqual({
+      ...demoBuild,
+      version: '2.3.4',
+      settings: { ...demoBuild.settings, app_bar_default_title: 'Built here' },
+    });
+    expect(Object.isFrozen(build.settings)).toBe(true);
+    for (const name of ['logo_splash.png', 'bg_splash.gif', 'launcher_icon.png', 'base64.js'])
+      expect(existsSync(join(out, 'assets', name)), name).toBe(true);
+    expect(readFileSync(join(out, 'start.mjs'), 'utf8')).toMatch(/runCompiledBuild/);
+    expect(JSON.parse(readFileSync(join(out, 'package.json'), 'utf8'))).toMatchObject({ type: 'module' });
+  });
+
+  it('builds nothing from a folder with errors, and lists them', async () => {
+    const out = join(await tempFolder(), 'out');
+    const { io, err } = quiet();
+    await expect(
+      runBuild([await demoCopy({ settings: { app_url: 'nowhere' } }), '--out', out], io),
+    ).rejects.toThrow(/has errors; nothing was built/);
+    expect(err.join('\n')).toMatch(/app_url = "nowhere" is not an absolute http\(s\) address/);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it('is a usage error without --out or with another platform', async () => {
+    const { io } = quiet();
+    await expect(runBuild([demoFolder], io)).rejects.toMatchObject({ exitCode: 2 });
+    await expect(runBuild([demoFolder, '--out', '/tmp/x', '--platform', 'ios'], io)).rejects.toMatchObject({
+      exitCode: 2,
+    });
+  });
+});
