@@ -13,8 +13,14 @@ export function jsonErrorOffset(text: string): number | null {
   const blanks = () => {
     while (at < text.length && ' \t\n\r'.includes(text.charAt(at))) at++;
   };
-  const expect = (char: string) => (text[at] === char ? at++ : fail());
-  const literal = (word: string) => (text.startsWith(word, at) ? (at += word.length) : fail());
+  const expect = (char: string) => {
+    if (text[at] !== char) fail();
+    at++;
+  };
+  const literal = (word: string) => {
+    if (!text.startsWith(word, at)) fail();
+    at += word.length;
+  };
   const string = () => {
     expect('"');
     while (text[at] !== '"') {
