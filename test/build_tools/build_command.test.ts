@@ -22,7 +22,7 @@ describe('quovira build for the desktop', () => {
     const { build } = await import(join(out, 'quovira_build.ts'));
     expect(build).toEqual({
       ...demoBuild,
-      version: '2.3.4',
+      versionName: '2.3.4',
       settings: { ...demoBuild.settings, app_bar_default_title: 'Built here' },
     });
     expect(Object.isFrozen(build.settings)).toBe(true);

@@ -339,7 +339,7 @@ describe('check finds faults of the folder', () => {
       changes: { build: { version: 'v1' } },
       key: 'build.version',
       severity: 'error',
-      problem: /MAJOR/,
+      problem: /not a version/,
     },
     {
       name: 'a misspelt build value',

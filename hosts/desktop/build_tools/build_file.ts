@@ -8,7 +8,7 @@ import { type BuildValueName, buildFileName } from './build_folder.ts';
 import { schemaFile } from './generated_files.ts';
 
 export interface BuildFileContent {
-  readonly build: Readonly<Record<BuildValueName, string>>;
+  readonly build: Readonly<Partial<Record<BuildValueName, string>>>;
   readonly settings: Readonly<Partial<Record<SettingKey, string>>>;
 }
 

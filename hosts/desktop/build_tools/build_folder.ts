@@ -8,7 +8,13 @@ import { readJson } from './json_text.ts';
 export const buildFileName = 'quovira.json';
 
 /** The build values besides the settings, as `quovira.json` names them. */
-export const buildValueNames = ['app_name', 'application_id', 'version', 'builder_service_base_url'] as const;
+export const buildValueNames = [
+  'app_name',
+  'application_id',
+  'version',
+  'version_code',
+  'builder_service_base_url',
+] as const;
 export type BuildValueName = (typeof buildValueNames)[number];
 
 export interface BuildFolder {

@@ -17,19 +17,16 @@ export function completeTable(folder: BuildFolder): SettingsTable {
   return Object.freeze(table);
 }
 
-const buildFields: Readonly<Record<BuildValueName, keyof Omit<Build, 'settings'>>> = {
-  app_name: 'appName',
-  application_id: 'applicationId',
-  version: 'version',
-  builder_service_base_url: 'builderServiceBaseUrl',
-};
-
+/** The build values; one the folder lacks (which `check` reports) takes the demo's. */
 export function buildOf(folder: BuildFolder): Build {
-  const values = Object.fromEntries(
-    Object.entries(buildFields).map(([name, field]) => [
-      field,
-      textOf(folder.build[name]) ?? demoBuild[field],
-    ]),
-  ) as Omit<Build, 'settings'>;
-  return { ...values, settings: completeTable(folder) };
+  const value = (name: BuildValueName) => textOf(folder.build[name]);
+  const code = value('version_code');
+  return {
+    appName: value('app_name') ?? demoBuild.appName,
+    applicationId: value('application_id') ?? demoBuild.applicationId,
+    versionName: value('version') ?? demoBuild.versionName,
+    versionCode: code !== undefined && /^\d+$/.test(code) ? Number(code) : 1,
+    builderServiceBaseUrl: value('builder_service_base_url') ?? demoBuild.builderServiceBaseUrl,
+    settings: completeTable(folder),
+  };
 }

@@ -101,7 +101,18 @@ export function checkBuildValues(folder: BuildFolder): ProblemDraft[] {
     'is not a reverse-domain identifier',
     'write it as com.example.shop: two or more parts of letters, digits and _, each starting with a letter',
   );
-  rule('version', (v) => /^\d+\.\d+\.\d+$/.test(v), 'is not MAJOR.MINOR.PATCH', 'write it as 1.0.0');
+  rule('version', (v) => /^\d+(\.\d+){1,3}$/.test(v), 'is not a version such as 1.2.0', 'write it as 1.0.0');
+  const code = text('version_code');
+  if (code !== undefined && !(/^[1-9]\d{0,9}$/.test(code) && Number(code) <= 2_100_000_000))
+    problems.push(
+      error(
+        'build.version_code',
+        code,
+        'is not a whole number from 1 to 2100000000',
+        'the build cannot be made',
+        'write a whole number one above the last published build',
+      ),
+    );
   const base = text('builder_service_base_url');
   rule(
     'builder_service_base_url',

@@ -26,7 +26,7 @@ export function writeDesktopBuild(folder: BuildFolder, build: Build, outDir: str
   // The table module and the start script are ES modules wherever OUT lies.
   write(
     'package.json',
-    `${JSON.stringify({ name: build.applicationId, version: build.version, private: true, type: 'module' }, null, 2)}\n`,
+    `${JSON.stringify({ name: build.applicationId, version: build.versionName, private: true, type: 'module' }, null, 2)}\n`,
   );
   write(tableModuleName, tableModuleText(build, importPath(out, 'src/config/build.ts')));
   const assets = join(folder.dir, 'assets');

@@ -153,6 +153,7 @@ export function initialContent(site: SiteReading, took: string[], left: string[]
       app_name: name,
       application_id: applicationIdFor(new URL(appUrl).hostname),
       version: '1.0.0',
+      version_code: '1',
       builder_service_base_url: 'http://127.0.0.1:8471',
     },
     settings,

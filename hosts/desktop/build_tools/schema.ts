@@ -49,10 +49,15 @@ export function buildSchema(): Record<string, unknown> {
             pattern: '^[a-zA-Z][a-zA-Z0-9_]*(\\.[a-zA-Z][a-zA-Z0-9_]*)+$',
             description: "The store's identifier of the app, in reverse-domain form (com.example.shop).",
           },
+          version_code: {
+            type: 'string',
+            pattern: '^[1-9]\\d{0,9}$',
+            description: 'The whole number that orders versions in the store; 1 when left out.',
+          },
           version: {
             type: 'string',
-            pattern: '^\\d+\\.\\d+\\.\\d+$',
-            description: 'The version the phone shows, MAJOR.MINOR.PATCH.',
+            pattern: '^\\d+(\\.\\d+){1,3}$',
+            description: 'The version the phone shows, such as 1.2.0.',
           },
           builder_service_base_url: {
             type: 'string',
