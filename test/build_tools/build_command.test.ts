@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runBuild } from '../../hosts/desktop/cli/build_command.ts';
@@ -26,7 +26,7 @@ describe('quovira build for the desktop', () => {
       settings: { ...demoBuild.settings, app_bar_default_title: 'Built here' },
     });
     expect(Object.isFrozen(build.settings)).toBe(true);
-    for (const name of ['logo_splash.png', 'bg_splash.gif', 'launcher_icon.png', 'base64.js'])
+    for (const name of ['logo_splash.png', 'bg_splash.gif', 'ic_launcher.png', 'base64.js'])
       expect(existsSync(join(out, 'assets', name)), name).toBe(true);
     expect(readFileSync(join(out, 'start.mjs'), 'utf8')).toMatch(/runCompiledBuild/);
     expect(JSON.parse(readFileSync(join(out, 'package.json'), 'utf8'))).toMatchObject({ type: 'module' });
@@ -48,5 +48,24 @@ describe('quovira build for the desktop', () => {
     await expect(runBuild([demoFolder, '--out', '/tmp/x', '--platform', 'ios'], io)).rejects.toMatchObject({
       exitCode: 2,
     });
+  });
+});
+
+describe('quovira build for Android', () => {
+  it('refuses to replace a folder that holds other files', async () => {
+    const out = await tempFolder();
+    writeFileSync(join(out, 'notes.txt'), 'mine');
+    await expect(runBuild([demoFolder, '--out', out, '--platform', 'android'], quiet().io)).rejects.toThrow(
+      /holds files that are not an Android project/,
+    );
+    expect(readFileSync(join(out, 'notes.txt'), 'utf8')).toBe('mine');
+  });
+
+  it("reports the generator's problems as one failure", async () => {
+    const out = join(await tempFolder(), 'android');
+    const dir = await demoCopy({ settings: { firebase_json: 'missing-services.json' } });
+    await expect(runBuild([dir, '--out', out, '--platform', 'android'], quiet().io)).rejects.toThrow(
+      /The Android project cannot be made: .*missing-services\.json/,
+    );
   });
 });

@@ -308,8 +308,8 @@ describe('check finds faults of the folder', () => {
     },
     {
       name: 'a missing launcher icon',
-      changes: { withoutAssets: ['launcher_icon.png'] },
-      key: 'assets/launcher_icon.png',
+      changes: { withoutAssets: ['ic_launcher.png'] },
+      key: 'assets/ic_launcher.png',
       severity: 'warning',
       problem: /missing/,
     },
@@ -332,7 +332,21 @@ describe('check finds faults of the folder', () => {
       changes: { build: { application_id: 'shop' } },
       key: 'build.application_id',
       severity: 'error',
-      problem: /reverse-domain/,
+      problem: /reverse-domain identifier: needs at least two parts/,
+    },
+    {
+      name: 'an application id with a Java keyword',
+      changes: { build: { application_id: 'com.new.shop' } },
+      key: 'build.application_id',
+      severity: 'error',
+      problem: /has the keyword "new"/,
+    },
+    {
+      name: 'a version code that is no whole number',
+      changes: { build: { version_code: '1.5' } },
+      key: 'build.version_code',
+      severity: 'error',
+      problem: /not a whole number/,
     },
     {
       name: 'a version that is no MAJOR.MINOR.PATCH',

@@ -51,13 +51,13 @@ describe('quovira init', () => {
       enable_splash_logo: '1',
     });
     expect(settings.app_key).toMatch(/^[a-z0-9]{40}$/);
-    for (const name of ['logo_splash.png', 'logo_drawer_nav.png', 'launcher_icon.png'])
+    for (const name of ['logo_splash.png', 'logo_drawer_nav.png', 'ic_launcher.png'])
       expect(readFileSync(join(dir, 'assets', name))).toEqual(pngIcon);
     expect(out).toMatch(/Took:\n {2}app_url from start_url of the manifest/);
     expect(out).toMatch(
       /the logos and the launcher icon from http:\/\/127\.0\.0\.1:\d+\/big\.png \(512 px\)/,
     );
-    expect(out).toMatch(/Left to you:[\s\S]*notification_icon\.png/);
+    expect(out).toMatch(/Left to you:[\s\S]*ic_notification\.png/);
     expect(out).toMatch(/not a PNG image/);
   });
 
@@ -124,6 +124,7 @@ describe('the application id from a host', () => {
     ['my-shop.example', 'example.my_shop'],
     ['localhost', 'localhost.app'],
     ['3d.example.org', 'org.example.a3d'],
+    ['new.example.com', 'com.example.new_'],
   ])('%s gives %s', (host, id) => {
     expect(applicationIdFor(host)).toBe(id);
   });

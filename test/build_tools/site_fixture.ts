@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { LocalServer, serveBytes } from '../desktop/platform/local_server.ts';
 import { demoFolder } from './build_folders.ts';
 
-export const pngIcon = readFileSync(join(demoFolder, 'assets/launcher_icon.png'));
+export const pngIcon = readFileSync(join(demoFolder, 'assets/ic_launcher.png'));
 
 export interface SiteShape {
   /** The manifest's text; absent: the page links no manifest. */

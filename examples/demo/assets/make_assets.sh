@@ -32,8 +32,8 @@ convert -size 600x160 xc:none -fill '#04BF8A' -draw 'roundrectangle 8,8 152,152 
 
 # Launcher icon: the tile on the deep blue, opaque as launchers want it.
 convert -size 512x512 xc:'#024059' -fill '#04BF8A' -draw 'roundrectangle 64,64 448,448 96,96' \
-  -font "$font" -pointsize 300 -fill white -gravity center -annotate +0+10 'Q' -strip launcher_icon.png
+  -font "$font" -pointsize 300 -fill white -gravity center -annotate +0+10 'Q' -strip ic_launcher.png
 
 # Notification icon: a white Q on transparent ground (the system tints it).
 convert -size 96x96 xc:none -font "$font" -pointsize 84 -fill white -gravity center -annotate +0+4 'Q' \
-  -strip notification_icon.png
+  -strip ic_notification.png

@@ -7,12 +7,13 @@ import type { SettingsTable } from '../../../src/config/settings.ts';
 import { isOn, isPushConfigured } from '../../../src/config/values.ts';
 import { drawerLogoAsset } from '../../../src/screens/drawer.ts';
 import { splashAssets } from '../../../src/screens/splash_screen.ts';
+import { applicationIdProblem } from '../../android/project/generate_project.ts';
 import { assetPath, type BuildFolder, buildValueNames, folderFilePath } from './build_folder.ts';
 import { error, type ProblemDraft, warning } from './problems.ts';
 import { isSettingKey } from './setting_catalog.ts';
 
 /** The icons a phone build packages besides the screens' images. */
-export const iconAssets = { launcher: 'launcher_icon.png', notification: 'notification_icon.png' } as const;
+export const iconAssets = { launcher: 'ic_launcher.png', notification: 'ic_notification.png' } as const;
 
 function distance(a: string, b: string): number {
   let row = Array.from({ length: b.length + 1 }, (_, k) => k);
@@ -95,11 +96,12 @@ export function checkBuildValues(folder: BuildFolder): ProblemDraft[] {
       problems.push(error(`build.${name}`, value, problem, 'the build cannot be made', fix));
   };
   rule('app_name', (v) => v.trim() !== '', 'is empty', 'write the name the phone shows under the icon');
+  const idProblem = (v: string) => applicationIdProblem(v)?.replace(/^the application id "[^"]*" /, '');
   rule(
     'application_id',
-    (v) => /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(v),
-    'is not a reverse-domain identifier',
-    'write it as com.example.shop: two or more parts of letters, digits and _, each starting with a letter',
+    (v) => idProblem(v) === undefined,
+    `is not a reverse-domain identifier: ${idProblem(text('application_id') ?? '') ?? ''}`,
+    'write it as com.example.shop: two or more parts of letters, digits and _, each starting with a letter, none a Java keyword',
   );
   rule('version', (v) => /^\d+(\.\d+){1,3}$/.test(v), 'is not a version such as 1.2.0', 'write it as 1.0.0');
   const code = text('version_code');

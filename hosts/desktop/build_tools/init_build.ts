@@ -8,6 +8,7 @@ import type { SettingKey } from '../../../src/config/setting_keys.ts';
 import { getColorInt } from '../../../src/config/values.ts';
 import { drawerLogoAsset } from '../../../src/screens/drawer.ts';
 import { splashAssets } from '../../../src/screens/splash_screen.ts';
+import { applicationIdProblem } from '../../android/project/generate_project.ts';
 import { type BuildFileContent, writeBuildFile } from './build_file.ts';
 import { buildFileName } from './build_folder.ts';
 import { iconAssets } from './check_folder.ts';
@@ -34,7 +35,9 @@ export function applicationIdFor(host: string): string {
     .split('.')
     .reverse()
     .filter(Boolean)
-    .map((label) => label.replace(/[^a-zA-Z0-9_]/g, '_').replace(/^([^a-zA-Z])/, 'a$1'));
+    .map((label) => label.replace(/[^a-zA-Z0-9_]/g, '_').replace(/^([^a-zA-Z])/, 'a$1'))
+    // A Java keyword cannot be a part of a package name.
+    .map((part) => (applicationIdProblem(`a.${part}`) ? `${part}_` : part));
   if (parts.length < 2) parts.push('app');
   return parts.join('.');
 }
