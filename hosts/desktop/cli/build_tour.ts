@@ -2,41 +2,22 @@
 // picture of the whole phone screen per stop: splash, home page, drawer, each bar item's page,
 // exit dialog and error screen, as far as the build has them.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { SettingsTable } from '../../../src/config/settings.ts';
 import { smokeTargets } from '../build_tools/smoke.ts';
 import { freeLoopbackPort } from '../stack/free_port.ts';
-import { type Stack, startStack } from '../stack/stack.ts';
+import type { Stack } from '../stack/stack.ts';
 import type { FolderBuild } from './folder_build.ts';
 import { SimulatorDriver } from './simulator_driver.ts';
+import { onTourStack } from './tour_stack.ts';
 
-export async function runBuildTour(
+export function runBuildTour(
   chosen: FolderBuild,
   outDir: string,
   say: (line: string) => void,
 ): Promise<string[]> {
-  const out = resolve(outDir);
-  mkdirSync(out, { recursive: true });
-  const home = mkdtempSync(join(tmpdir(), 'quovira-shots-'));
-  let stack: Stack | undefined;
-  try {
-    stack = await startStack({
-      home,
-      ports: { site: 0, builder: 0, simulator: 0 },
-      build: chosen.build,
-      images: chosen.images,
-      headless: true,
-      quiet: true,
-      granted: ['notification', 'storage'],
-      log: { log: (line) => say(line) },
-    });
-    return await tour(stack, out, say);
-  } finally {
-    await stack?.close();
-    rmSync(home, { recursive: true, force: true });
-  }
+  return onTourStack(chosen.build, chosen.images, outDir, say, (stack, out) => tour(stack, out, say));
 }
 
 async function tour(stack: Stack, out: string, say: (line: string) => void): Promise<string[]> {
