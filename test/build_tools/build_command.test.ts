@@ -51,7 +51,25 @@ describe('quovira build for the desktop', () => {
   });
 });
 
+// The generator copies the icon font from the Android host's packages (scripts/setup.sh installs them).
+const androidHostInstalled = existsSync(
+  join(import.meta.dirname, '../../hosts/android/node_modules/@material-icons'),
+);
+
 describe('quovira build for Android', () => {
+  it.skipIf(!androidHostInstalled)('makes the Gradle project with the build values', async () => {
+    const out = join(await tempFolder(), 'android');
+    const dir = await demoCopy({
+      settings: { module_status_firebase: '0' },
+      build: { application_id: 'com.example.shop', version: '2.1.0', version_code: '7' },
+    });
+    expect(await runBuild([dir, '--out', out, '--platform', 'android'], quiet().io)).toBe(0);
+    const gradle = readFileSync(join(out, 'app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/applicationId 'com\.example\.shop'/);
+    expect(gradle).toMatch(/versionCode 7/);
+    expect(gradle).toMatch(/versionName '2\.1\.0'/);
+  });
+
   it('refuses to replace a folder that holds other files', async () => {
     const out = await tempFolder();
     writeFileSync(join(out, 'notes.txt'), 'mine');

@@ -307,6 +307,13 @@ describe('check finds faults of the folder', () => {
       problem: /missing/,
     },
     {
+      name: 'a missing image that the build shows nowhere but the Android project packages',
+      changes: { settings: { splashscreen_bg_image_type: '2' }, withoutAssets: ['bg_splash.png'] },
+      key: 'assets/bg_splash.png',
+      severity: 'warning',
+      problem: /missing/,
+    },
+    {
       name: 'a missing launcher icon',
       changes: { withoutAssets: ['ic_launcher.png'] },
       key: 'assets/ic_launcher.png',

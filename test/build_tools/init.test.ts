@@ -1,9 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadBuildFolder } from '../../hosts/desktop/build_tools/build_folder.ts';
 import { checkBuild } from '../../hosts/desktop/build_tools/checker.ts';
 import { applicationIdFor } from '../../hosts/desktop/build_tools/init_build.ts';
+import { solidPng } from '../../hosts/desktop/build_tools/placeholder_images.ts';
 import { runInit } from '../../hosts/desktop/cli/init_command.ts';
 import type { LocalServer } from '../desktop/platform/local_server.ts';
 import { tempFolder } from '../desktop/platform/temp_folder.ts';
@@ -77,7 +78,7 @@ describe('quovira init', () => {
       drawer_nav_header_show_logo: '0',
     });
     expect(out).toMatch(/links no web app manifest/);
-    expect(existsSync(join(dir, 'assets/logo_splash.png'))).toBe(false);
+    expect(readFileSync(join(dir, 'assets/logo_splash.png'))).toEqual(solidPng(0));
     expect(checkBuild(loadBuildFolder(dir)).filter((p) => p.severity === 'error')).toEqual([]);
   });
 

@@ -7,7 +7,10 @@ import type { SettingsTable } from '../../../src/config/settings.ts';
 import { isOn, isPushConfigured } from '../../../src/config/values.ts';
 import { drawerLogoAsset } from '../../../src/screens/drawer.ts';
 import { splashAssets } from '../../../src/screens/splash_screen.ts';
-import { applicationIdProblem } from '../../android/project/generate_project.ts';
+import {
+  imageAssets as androidImages,
+  applicationIdProblem,
+} from '../../android/project/generate_project.ts';
 import { assetPath, type BuildFolder, buildValueNames, folderFilePath } from './build_folder.ts';
 import { error, type ProblemDraft, warning } from './problems.ts';
 import { isSettingKey } from './setting_catalog.ts';
@@ -161,12 +164,13 @@ function checkBuilderBase(base: string): ProblemDraft[] {
 
 const signatures: Record<string, string> = { png: '89504e470d0a1a0a', gif: '47494638' };
 
-function checkAsset(folder: BuildFolder, name: string, why: string, required: boolean): ProblemDraft[] {
+/** `effect`: what a missing or broken image does to the app or its build. */
+function checkAsset(folder: BuildFolder, name: string, effect: string, required: boolean): ProblemDraft[] {
   const file = assetPath(folder, name);
   const key = `assets/${name}`;
   const make = required ? error : warning;
   if (!file || !existsSync(file) || !statSync(file).isFile())
-    return [make(key, undefined, 'is missing', `${why} shows nothing`, `put the image at assets/${name}`)];
+    return [make(key, undefined, 'is missing', effect, `put the image at assets/${name}`)];
   const signature = signatures[name.split('.').pop() ?? ''];
   if (
     signature &&
@@ -179,7 +183,7 @@ function checkAsset(folder: BuildFolder, name: string, why: string, required: bo
         key,
         undefined,
         `is not a ${name.split('.').pop()?.toUpperCase()} image`,
-        `${why} shows nothing`,
+        effect,
         'save it in the format its name says',
       ),
     ];
@@ -189,23 +193,45 @@ function checkAsset(folder: BuildFolder, name: string, why: string, required: bo
 /** The files that the switched-on modules read, and the icons a phone build packages. */
 export function checkModuleFiles(folder: BuildFolder, t: SettingsTable): ProblemDraft[] {
   const asset = (path: string) => path.replace(/^assets\//, '');
+  const splash = t.module_status_splash !== '0';
+  const shown: Record<string, string | null> = {
+    [asset(splashAssets.logo)]: splash && isOn(t, 'enable_splash_logo') ? 'the splash logo' : null,
+    [asset(splashAssets.stillBackground)]:
+      splash && isOn(t, 'has_splashscreen_bg_img') && t.splashscreen_bg_image_type === '1'
+        ? 'the splash background'
+        : null,
+    [asset(splashAssets.animatedBackground)]:
+      splash && t.splashscreen_bg_image_type === '2' ? 'the animated splash background' : null,
+    [asset(drawerLogoAsset)]:
+      isOn(t, 'module_status_drawer_nav') && isOn(t, 'drawer_nav_header_show_logo')
+        ? 'the drawer header logo'
+        : null,
+  };
   const problems: ProblemDraft[] = [];
-  if (t.module_status_splash !== '0') {
-    if (isOn(t, 'enable_splash_logo'))
-      problems.push(...checkAsset(folder, asset(splashAssets.logo), 'the splash logo', true));
-    if (isOn(t, 'has_splashscreen_bg_img') && t.splashscreen_bg_image_type === '1')
-      problems.push(
-        ...checkAsset(folder, asset(splashAssets.stillBackground), 'the splash background', true),
-      );
-    if (t.splashscreen_bg_image_type === '2')
-      problems.push(
-        ...checkAsset(folder, asset(splashAssets.animatedBackground), 'the animated splash background', true),
-      );
+  // The Android project packages every screen image, shown or not.
+  for (const name of androidImages) {
+    const use = shown[name];
+    const effect = use
+      ? `${use} shows nothing`
+      : 'the build shows it nowhere, but the Android project cannot be made';
+    problems.push(...checkAsset(folder, name, effect, Boolean(use)));
   }
-  if (isOn(t, 'module_status_drawer_nav') && isOn(t, 'drawer_nav_header_show_logo'))
-    problems.push(...checkAsset(folder, asset(drawerLogoAsset), 'the drawer header logo', true));
-  problems.push(...checkAsset(folder, iconAssets.launcher, "the phone's launcher icon", false));
-  problems.push(...checkAsset(folder, iconAssets.notification, 'the notification icon', false));
+  problems.push(
+    ...checkAsset(
+      folder,
+      iconAssets.launcher,
+      'the Android build takes the splash logo as its launcher icon',
+      false,
+    ),
+  );
+  problems.push(
+    ...checkAsset(
+      folder,
+      iconAssets.notification,
+      'the Android build takes the splash logo as its notification icon',
+      false,
+    ),
+  );
   if (isPushConfigured(t)) {
     const file = folderFilePath(folder, t.firebase_json);
     if (!file || !existsSync(file))

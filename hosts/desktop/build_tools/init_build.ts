@@ -13,6 +13,7 @@ import { type BuildFileContent, writeBuildFile } from './build_file.ts';
 import { buildFileName } from './build_folder.ts';
 import { iconAssets } from './check_folder.ts';
 import { contrastRatio } from './contrast.ts';
+import { solidGif, solidPng } from './placeholder_images.ts';
 import { readSite, SiteError, type SiteReading } from './site_reader.ts';
 
 export interface InitReport {
@@ -174,9 +175,15 @@ export async function initBuild(dir: string, url: string): Promise<InitReport> {
   if (!site.manifestUrl) left.push('the site links no web app manifest: name and colours come from the page');
   const content = initialContent(site, took, left);
   mkdirSync(join(root, 'assets'), { recursive: true });
-  if (site.icon) {
-    for (const asset of [splashAssets.logo, drawerLogoAsset, `assets/${iconAssets.launcher}`])
-      writeFileSync(join(root, asset), site.icon.png);
-  }
+  const logo = site.icon?.png ?? solidPng(0x00000000);
+  const background = getColorInt(content.settings.splashscreen_bg_color);
+  const images: [string, Buffer][] = [
+    [splashAssets.logo, logo],
+    [drawerLogoAsset, logo],
+    [`assets/${iconAssets.launcher}`, logo],
+    [splashAssets.stillBackground, solidPng(background)],
+    [splashAssets.animatedBackground, solidGif(background)],
+  ];
+  for (const [asset, bytes] of images) writeFileSync(join(root, asset), bytes);
   return { file: writeBuildFile(root, content), took, left };
 }
