@@ -246,12 +246,14 @@ describe('check finds each kind of bad value', () => {
     expect(match?.fix).not.toBe('');
   });
 
-  it('names the nearest known key for a misspelt one', async () => {
-    const [misspelt] = about(
-      await problemsOf({ settings: { app_bar_title_colour: '#fff' } }),
-      'app_bar_title_colour',
-    );
-    expect(misspelt?.fix).toBe('did you mean app_bar_title_color?');
+  it.each([
+    ['app_bar_title_colour', 'app_bar_title_color'],
+    ['bottom_nav_titel', 'bottom_nav_item_titles'],
+    ['drawer_item_actions', 'drawer_nav_item_actions'],
+    ['splash_timeout', 'splashscreen_timeout'],
+  ])('names the nearest known key for %s', async (misspelt, known) => {
+    const [problem] = about(await problemsOf({ settings: { [misspelt]: '1' } }), misspelt);
+    expect(problem?.fix).toBe(`did you mean ${known}?`);
   });
 
   it('sends a drawer item with a telephone link out of the app: its scheme', async () => {

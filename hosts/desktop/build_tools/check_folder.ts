@@ -34,8 +34,21 @@ function distance(a: string, b: string): number {
   return row[b.length] ?? 0;
 }
 
+/**
+ * How far a misspelt key is from a known one, word by word and both ways: each word of one against
+ * the closest word of the other. Whole-text distance alone favours short keys ("bottom_nav_titel"
+ * would be nearest to "bottom_nav_bg_color").
+ */
+function wordDistance(name: string, key: string): number {
+  const closest = (from: string[], to: string[]) =>
+    from.reduce((sum, word) => sum + Math.min(...to.map((other) => distance(word, other))), 0);
+  const [spelt, words] = [name.split('_'), key.split('_')];
+  return closest(spelt, words) + closest(words, spelt);
+}
+
 export function nearest(name: string, known: readonly string[]): string {
-  return [...known].sort((x, y) => distance(name, x) - distance(name, y))[0] ?? '';
+  const score = (key: string) => wordDistance(name, key) + distance(name, key) / 100;
+  return [...known].sort((x, y) => score(x) - score(y))[0] ?? '';
 }
 
 export function checkKeys(folder: BuildFolder): ProblemDraft[] {

@@ -41,10 +41,12 @@ export function checkBuild(folder: BuildFolder): Problem[] {
     ...checkRules(table),
     ...checkModuleFiles(folder, table),
   ];
-  return drafts.map((draft) => {
+  const placed: Problem[] = drafts.map((draft) => {
     const line = lineOfKey(folder.text, draft.key.replace(/^build\./, ''));
     return line === undefined ? draft : { ...draft, line };
   });
+  // In file order; problems of no line (images, files) come last.
+  return placed.sort((a, b) => (a.line ?? Number.MAX_SAFE_INTEGER) - (b.line ?? Number.MAX_SAFE_INTEGER));
 }
 
 export function hasErrors(problems: readonly Problem[]): boolean {

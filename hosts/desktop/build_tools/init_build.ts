@@ -89,8 +89,11 @@ export function initialContent(site: SiteReading, took: string[], left: string[]
   if (site.icon) took.push(`the logos and the launcher icon from ${site.icon.url} (${site.icon.size} px)`);
   else
     left.push(
-      `no PNG icon: put ${splashAssets.logo}, ${drawerLogoAsset} and assets/${iconAssets.launcher} in the folder and switch the logos on`,
+      `no PNG icon: replace the blank ${splashAssets.logo}, ${drawerLogoAsset} and assets/${iconAssets.launcher}, and switch the logos on`,
     );
+  left.push(
+    `${splashAssets.stillBackground} and ${splashAssets.animatedBackground} are one pixel of the splash colour; replace them before setting splashscreen_bg_image_type to "1" or "2"`,
+  );
   left.push(`assets/${iconAssets.notification}: a white icon on transparent ground for notifications`);
   left.push('app_key is a new random key: replace it with the key the builder service gives this app');
   left.push(

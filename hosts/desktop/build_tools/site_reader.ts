@@ -94,11 +94,12 @@ async function largestIcon(icons: readonly ManifestIcon[], base: string, skipped
     const url = new URL(icon.src, base).href;
     try {
       const png = Buffer.from(await (await get(url, 'icon')).arrayBuffer());
-      if (png.length > iconLimitBytes) skipped.push(`${url}: larger than 5 MB`);
-      else if (png.subarray(0, 8).toString('hex') !== pngSignature) skipped.push(`${url}: not a PNG image`);
+      if (png.length > iconLimitBytes) skipped.push(`passed over the icon ${url}: larger than 5 MB`);
+      else if (png.subarray(0, 8).toString('hex') !== pngSignature)
+        skipped.push(`passed over the icon ${url}: not a PNG image`);
       else return { url, png, size: png.readUInt32BE(16) };
     } catch (error) {
-      skipped.push(error instanceof Error ? error.message : String(error));
+      skipped.push(`passed over ${error instanceof Error ? error.message : String(error)}`);
     }
   }
   return undefined;
