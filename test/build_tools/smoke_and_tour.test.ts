@@ -56,7 +56,7 @@ describe('quovira smoke on a real site', () => {
     expect(readFileSync(join(shots, 'page-01.png')).subarray(1, 4).toString()).toBe('PNG');
   });
 
-  it('fails on a page that answers an error, one that is down, and one the app would send away', async () => {
+  it('fails on a page that answers an error and one that is down, and loads none the app would send away', async () => {
     const { io, out, err } = collect();
     const down = `http://127.0.0.1:${await freeLoopbackPort()}/`;
     const dir = await siteBuild([site.url('/broken'), down, 'https://elsewhere.example/']);
@@ -65,9 +65,10 @@ describe('quovira smoke on a real site', () => {
     expect(lines).toMatch(/FAIL .*\/broken .*HTTP 500.*: HTTP 500/);
     expect(lines).toMatch(/FAIL http:\/\/127\.0\.0\.1:\d+\/ \(drawer_nav_item_actions 4\).*load failed/);
     expect(lines).toMatch(
-      /FAIL https:\/\/elsewhere\.example\/ .*handOver.*: the app sends it to another app; not loaded/,
+      /skip https:\/\/elsewhere\.example\/ .*handOver: the app hands it to another app; not loaded/,
     );
-    expect(err.join('\n')).toMatch(/3 pages failed/);
+    expect(lines).toMatch(/2 of 4 pages passed/);
+    expect(err.join('\n')).toMatch(/2 pages failed/);
   });
 });
 

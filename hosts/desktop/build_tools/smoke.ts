@@ -24,6 +24,8 @@ export interface SmokePage {
   readonly screenshot?: string;
   /** Why the page failed; absent when it passed. */
   readonly failure?: string;
+  /** Why the page was not loaded: one the app does not show is no failure of the site. */
+  readonly skipped?: string;
 }
 
 const loadTimeoutMs = 30_000;
@@ -167,12 +169,14 @@ export async function runSmoke(
               ...target,
               decision,
               consoleErrors: [],
-              failure: 'the app sends it to another app; not loaded',
+              skipped: 'the app hands it to another app; not loaded',
             };
       results.push(result);
-      const { status, loadMs, title, failure: why } = result;
+      const { status, loadMs, title, failure: why, skipped } = result;
       const lines = [
-        `[${k + 1}/${targets.length}] ${why ? 'FAIL' : 'ok  '} ${target.url} (${target.source}): HTTP ${status ?? '-'}, ${loadMs ?? '-'} ms, ${decision}, title ${JSON.stringify(title ?? '')}, ${page.errors.length} console error${page.errors.length === 1 ? '' : 's'}${why ? `: ${why}` : ''}`,
+        skipped
+          ? `[${k + 1}/${targets.length}] skip ${target.url} (${target.source}): ${decision}: ${skipped}`
+          : `[${k + 1}/${targets.length}] ${why ? 'FAIL' : 'ok  '} ${target.url} (${target.source}): HTTP ${status ?? '-'}, ${loadMs} ms, ${decision}, title ${JSON.stringify(title ?? '')}, ${page.errors.length} console error${page.errors.length === 1 ? '' : 's'}${why ? `: ${why}` : ''}`,
         ...page.errors.map((line) => `      console: ${line}`),
       ];
       for (const line of lines) say(line);

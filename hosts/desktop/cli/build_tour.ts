@@ -5,6 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SettingsTable } from '../../../src/config/settings.ts';
+import { allowedUrlsFor, navigationVerdict } from '../../../src/webview/navigation_policy.ts';
 import { smokeTargets } from '../build_tools/smoke.ts';
 import { freeLoopbackPort } from '../stack/free_port.ts';
 import type { Stack } from '../stack/stack.ts';
@@ -48,7 +49,12 @@ async function tour(stack: Stack, out: string, say: (line: string) => void): Pro
     await sim.until('the drawer to close', () => !sim.html.includes('drawer-panel'));
   }
 
-  const pages = smokeTargets(t as SettingsTable).slice(1);
+  const table = t as SettingsTable;
+  const allowed = allowedUrlsFor(table);
+  // Only the pages the app shows; the others would go to another app.
+  const pages = smokeTargets(table)
+    .slice(1)
+    .filter(({ url }) => navigationVerdict(table, allowed, url) === 'allow');
   for (const [k, { url }] of pages.entries()) {
     await sim.open(url);
     await sim.until(`the page ${url}`, () => sim.pageShown() || sim.html.includes('error_screen'), 30_000);

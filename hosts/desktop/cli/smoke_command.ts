@@ -12,7 +12,8 @@ export const smokeUsage = `usage: quovira smoke DIR [--out OUT]
   Loads the app URL and every drawer and bottom-bar URL of the build folder DIR in the desktop web
   view and prints one line per page: HTTP status, load time, the navigation policy's decision, the
   title and the console errors. Screenshots go to OUT (a new temporary folder by default).
-  Exit code 1 when any page fails: it does not load, answers HTTP 400 or more, or would leave the app.`;
+  A page the app would hand to another app is not loaded (skip). Exit code 1 when any page fails:
+  it does not load, or answers HTTP 400 or more.`;
 
 export async function runSmokeCommand(argv: readonly string[], io: CommandIo = consoleIo): Promise<number> {
   const args = commandArgs(argv, smokeUsage, { out: { type: 'string' } }, 1, io);
@@ -24,7 +25,8 @@ export async function runSmokeCommand(argv: readonly string[], io: CommandIo = c
       : mkdtempSync(join(tmpdir(), 'quovira-smoke-shots-'));
   const pages = await runSmoke(table, out, io.out);
   const failed = pages.filter((page) => page.failure);
-  io.out(`${pages.length - failed.length} of ${pages.length} pages passed; screenshots in ${out}`);
+  const loaded = pages.filter((page) => !page.skipped).length;
+  io.out(`${loaded - failed.length} of ${loaded} pages passed; screenshots in ${out}`);
   if (failed.length === 0) return 0;
   io.err(`quovira: ${failed.length} page${failed.length === 1 ? '' : 's'} failed`);
   return 1;
