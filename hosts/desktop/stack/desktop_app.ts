@@ -24,7 +24,8 @@ import type { Owner } from './owner.ts';
 import { assetFoldersWith } from './stack_assets.ts';
 
 export interface DesktopAppOptions {
-  readonly browser: ChromiumBrowser;
+  /** Still starting while the app runs its start-up; the first web view waits for it. */
+  readonly browser: Promise<ChromiumBrowser>;
   readonly build: Build;
   readonly paths: DesktopPaths;
   readonly log: Log;
@@ -57,7 +58,7 @@ export function createDesktopApp(options: DesktopAppOptions, owner: Owner): Desk
   const timers = new NodeTimers();
   let screen = phoneScreen({ immersive: false, orientations: null });
   const toolkit = new DesktopToolkit<CdpWebView>({
-    webViews: { create: (description, size) => browser.createWebView(description, size) },
+    webViews: { create: async (description, size) => (await browser).createWebView(description, size) },
     timers,
     log,
     assets: assetFoldersWith(options.images),
