@@ -46,7 +46,7 @@ export function writeDesktopBuild(folder: BuildFolder, build: Build, outDir: str
       'register();',
       `const { runCompiledBuild } = await import('${importPath(out, 'hosts/desktop/cli/run_command.ts')}');`,
       `const { build } = await import('./${tableModuleName}');`,
-      "process.exitCode = await runCompiledBuild(build, new URL('./assets/', import.meta.url), process.argv.slice(2));",
+      'process.exitCode = await runCompiledBuild(build, import.meta.dirname, process.argv.slice(2));',
       'process.exit();',
       '',
     ].join('\n'),

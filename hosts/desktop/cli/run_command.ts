@@ -1,7 +1,7 @@
 // Runs one build in the phone simulator until the process is asked to stop: the bundled demo, a
 // build folder, or a desktop build's compiled-in table (its start.mjs).
 
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Build } from '../../../src/config/build.ts';
 import { defaultBuilderServicePort } from '../builder_service/server.ts';
 import { defaultDemoSitePort } from '../demo_site/server.ts';
@@ -35,11 +35,11 @@ export async function runSimulator(options: SimulatorRun): Promise<number> {
   return 0;
 }
 
-/** The entry of a desktop build's start.mjs: its table module and its copied assets. */
-export function runCompiledBuild(build: Build, assets: URL, argv: readonly string[]): Promise<number> {
+/** The entry of a desktop build's start.mjs: its table module, and its folder with the copied assets. */
+export function runCompiledBuild(build: Build, buildDir: string, argv: readonly string[]): Promise<number> {
   return runSimulator({
     build,
-    images: fileURLToPath(assets),
+    images: join(buildDir, 'assets'),
     ports: { site: defaultDemoSitePort, builder: defaultBuilderServicePort, simulator: defaultSimulatorPort },
     headless: !argv.includes('--show-browser'),
     say: (line) => console.log(line),
