@@ -4,6 +4,7 @@ import { loadBuildFolder } from '../build_tools/build_folder.ts';
 import { completeTable } from '../build_tools/build_table.ts';
 import { explainUrl, formatFindings } from '../build_tools/explain.ts';
 import { type CommandIo, commandArgs, consoleIo } from './command_args.ts';
+import { CliError } from './push_command.ts';
 
 export const explainUsage = `usage: quovira explain DIR URL [--frame]
   Says what the app of the build folder DIR does with URL and which rule and settings entry decided:
@@ -15,6 +16,8 @@ export function runExplain(argv: readonly string[], io: CommandIo = consoleIo): 
   const args = commandArgs(argv, explainUsage, { frame: { type: 'boolean' } }, 2, io);
   if (!args) return 0;
   const [dir = '', url = ''] = args.positionals;
+  if (!URL.canParse(url) && !url.startsWith('quovira-'))
+    throw new CliError(`not an absolute URL: ${url}\n${explainUsage}`, 2);
   const table = completeTable(loadBuildFolder(dir));
   const frame = args.values.frame === true;
   io.out(formatFindings(url, explainUrl(table, url, frame), frame));
