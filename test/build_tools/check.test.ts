@@ -378,6 +378,20 @@ describe('check finds faults of the folder', () => {
     );
   });
 
+  it.each(['../quovira.json', '/etc/hostname', 'sub/../../x.json'])(
+    'never looks outside the folder for the push file %s',
+    async (name) => {
+      const [problem] = about(await problemsOf({ settings: { firebase_json: name } }), 'firebase_json');
+      expect(problem?.problem).toBe('names no file of the build folder');
+    },
+  );
+
+  it('finds the push file the settings name in the folder', async () => {
+    const dir = await demoCopy();
+    writeFileSync(`${dir}/quovira-demo-firebase.json`, '{}');
+    expect(about(checkBuild(loadBuildFolder(dir)), 'firebase_json')).toEqual([]);
+  });
+
   it('refuses an image whose contents are not of its kind', async () => {
     const dir = await demoCopy();
     writeFileSync(`${dir}/assets/logo_splash.png`, 'GIF89a');
