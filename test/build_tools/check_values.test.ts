@@ -145,6 +145,13 @@ describe('check finds each kind of bad value', () => {
       problem: /40 lower-case/,
     },
     {
+      name: "the demo's key on another site",
+      settings: { app_url: 'https://shop.example.com/' },
+      key: 'app_key',
+      severity: 'warning',
+      problem: /bundled demo's key/,
+    },
+    {
       name: 'a misspelt key',
       settings: { app_bar_title_colour: '#ffffff' },
       key: 'app_bar_title_colour',

@@ -1,7 +1,7 @@
 // Judges the settings together, as the screens and the navigation policy read them: parallel lists,
 // items that leave the app, per-page rules that never apply, and unreadable colour pairs.
 
-import type { SettingsTable } from '../../../src/config/settings.ts';
+import { settings as bundledTable, type SettingsTable } from '../../../src/config/settings.ts';
 import { getColorInt, isOn, splitItemList, splitNonEmptyItemList } from '../../../src/config/values.ts';
 import { pairNavItems } from '../../../src/screens/nav_items.ts';
 import { commandPrefix } from '../../../src/webview/commands.ts';
@@ -23,6 +23,7 @@ export function checkRules(t: SettingsTable): ProblemDraft[] {
     ...dynamicTitles(t),
     ...navigationFragments(t),
     ...adRule(t),
+    ...sharedKey(t),
     ...contrasts(t),
   ];
 }
@@ -137,6 +138,20 @@ function navigationFragments(t: SettingsTable): ProblemDraft[] {
       `has a numeric host, whose domain by the app's rule is only "${domain}"`,
       `every address that contains "${domain}" stays in the app`,
       'use a host name, or list exact fragments in allowed_external_urls',
+    ),
+  ];
+}
+
+/** Another site's build with the bundled key would report its devices as the demo's. */
+function sharedKey(t: SettingsTable): ProblemDraft[] {
+  if (t.app_key !== bundledTable.app_key || t.app_url === bundledTable.app_url) return [];
+  return [
+    warning(
+      'app_key',
+      t.app_key,
+      "is the bundled demo's key, on another site",
+      "the builder service counts this app's devices and users as the demo's",
+      'use the key the builder service gave this app',
     ),
   ];
 }
