@@ -145,6 +145,17 @@ describe('check finds each kind of bad value', () => {
       problem: /40 lower-case/,
     },
     {
+      name: 'light status-bar icons on a light app bar',
+      settings: {
+        status_bar_icon_color_dark: '2',
+        app_bar_bg_color: '#f5f0e1',
+        app_bar_title_color: '#000000',
+      },
+      key: 'status_bar_icon_color_dark',
+      severity: 'warning',
+      problem: /light status-bar icons on app_bar_bg_color/,
+    },
+    {
       name: "the demo's key on another site",
       settings: { app_url: 'https://shop.example.com/' },
       key: 'app_key',

@@ -25,6 +25,7 @@ export function checkRules(t: SettingsTable): ProblemDraft[] {
     ...adRule(t),
     ...sharedKey(t),
     ...contrasts(t),
+    ...statusBarIcons(t),
   ];
 }
 
@@ -195,6 +196,39 @@ function contrasts(t: SettingsTable): ProblemDraft[] {
         `has a contrast of ${ratio.toFixed(2)}:1 against ${back} (${t[back]}), below 3:1`,
         role === 'text' ? 'the text can hardly be read' : 'the icons can hardly be seen',
         `choose colours further apart, such as ${ratio < 3 && contrastRatio(0xffffffff, getColorInt(t[back])) >= 3 ? '#ffffff' : '#000000'} on ${t[back]}`,
+      ),
+    ];
+  });
+}
+
+const iconColour = (code: string) => (code === '2' ? 0xffffffff : 0xff000000);
+
+/** Light or dark status-bar icons against the bar they stand on, home screen and splash screen. */
+function statusBarIcons(t: SettingsTable): ProblemDraft[] {
+  if (isOn(t, 'fullscreen_mode')) return [];
+  const home = isOn(t, 'module_status_app_bar') ? 'app_bar_bg_color' : 'status_bar_bg_color';
+  const splashDefault = isOn(t, 'splash_status_bar_use_default');
+  const bars = [
+    ['status_bar_icon_color_dark', home],
+    ...(t.module_status_splash === '0'
+      ? []
+      : [
+          splashDefault
+            ? (['status_bar_icon_color_dark', 'status_bar_bg_color'] as const)
+            : (['splash_status_bar_icon_color', 'splash_status_bar_bg_color'] as const),
+        ]),
+  ] as const;
+  return bars.flatMap(([icons, back]) => {
+    const ratio = contrastRatio(iconColour(t[icons]), getColorInt(t[back]));
+    if (ratio >= 3) return [];
+    const shade = t[icons] === '2' ? 'light' : 'dark';
+    return [
+      warning(
+        icons,
+        t[icons],
+        `gives ${shade} status-bar icons on ${back} (${t[back]}): a contrast of ${ratio.toFixed(2)}:1`,
+        'the clock and battery icons can hardly be seen',
+        `use "${shade === 'light' ? '1' : '2'}" for ${shade === 'light' ? 'dark' : 'light'} icons`,
       ),
     ];
   });
