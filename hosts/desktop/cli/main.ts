@@ -7,13 +7,18 @@ import { demoBuild } from '../../../src/config/build.ts';
 import { describeError } from '../../../src/detached.ts';
 import { defaultBuilderServicePort } from '../builder_service/server.ts';
 import { defaultDemoSitePort } from '../demo_site/server.ts';
+import { ConsoleLog } from '../platform/console_log.ts';
+import { defaultHome } from '../platform/paths.ts';
 import { defaultSimulatorPort } from '../shell/simulator_server.ts';
+import type { EarlyChromium } from '../stack/early_chromium.ts';
 import type { Ports } from '../stack/stack.ts';
+import { launchStackBrowser } from '../stack/stack_browser.ts';
+import { findChromium } from '../webview/launch.ts';
 import { runBuild } from './build_command.ts';
 import { runBuildTour } from './build_tour.ts';
 import { runCheck } from './check_command.ts';
 import { runExplain } from './explain_command.ts';
-import { folderBuild } from './folder_build.ts';
+import { type FolderBuild, folderBuild } from './folder_build.ts';
 import { runInit } from './init_command.ts';
 import { CliError, runPush } from './push_command.ts';
 import { runSimulator } from './run_command.ts';
@@ -66,7 +71,7 @@ function parse(argv: readonly string[], options: NonNullable<ParseArgsConfig['op
   }
 }
 
-async function run(argv: readonly string[]): Promise<number> {
+async function run(argv: readonly string[], early: EarlyChromium | undefined): Promise<number> {
   const { values, positionals } = parse(argv, {
     'site-port': { type: 'string' },
     'builder-port': { type: 'string' },
@@ -87,15 +92,31 @@ async function run(argv: readonly string[]): Promise<number> {
       'simulator port',
     ),
   };
-  if (positionals.length > 1) throw new CliError(`give at most one build folder\n${usage}`, 2);
   const dir = positionals[0];
-  const chosen = dir === undefined ? { build: demoBuild } : folderBuild(dir, (line) => console.error(line));
-  return runSimulator({
-    ...chosen,
-    ports,
-    headless: values['show-browser'] !== true,
-    say: (line) => console.log(line),
-  });
+  let chosen: FolderBuild | { build: typeof demoBuild };
+  try {
+    if (positionals.length > 1) throw new CliError(`give at most one build folder\n${usage}`, 2);
+    chosen = dir === undefined ? { build: demoBuild } : folderBuild(dir, (line) => console.error(line));
+  } catch (error) {
+    await early?.end();
+    throw error;
+  }
+  const headless = values['show-browser'] !== true;
+  const log = new ConsoleLog();
+  // A Chromium spawned before the app loaded is taken over when it was started as this run needs.
+  const browser =
+    early && ports.site !== 0
+      ? launchStackBrowser({
+          home: defaultHome(),
+          headless,
+          executablePath: findChromium(),
+          sitePort: ports.site,
+          log,
+          early,
+        })
+      : undefined;
+  if (early && !browser) await early.end();
+  return runSimulator({ ...chosen, ports, headless, log, browser, say: (line) => console.log(line) });
 }
 
 async function openLink(argv: readonly string[]): Promise<number> {
@@ -140,11 +161,12 @@ async function shots(argv: readonly string[]): Promise<number> {
   return 0;
 }
 
-export async function runCommand(argv: readonly string[]): Promise<number> {
+/** `early`: the Chromium that the compiled command spawned for `run` before loading the app. */
+export async function runCommand(argv: readonly string[], early?: EarlyChromium): Promise<number> {
   const [command, ...rest] = argv;
   switch (command) {
     case 'run':
-      return run(rest);
+      return run(rest, early);
     case 'push':
       return runPush(rest);
     case 'open-link':
@@ -172,9 +194,9 @@ export async function runCommand(argv: readonly string[]): Promise<number> {
 }
 
 /** The one place a command's failure becomes a line on stderr and an exit code. */
-export async function cli(argv: readonly string[]): Promise<void> {
+export async function cli(argv: readonly string[], early?: EarlyChromium): Promise<void> {
   try {
-    process.exitCode = await runCommand(argv);
+    process.exitCode = await runCommand(argv, early);
   } catch (error) {
     const code = error instanceof CliError ? error.exitCode : 1;
     console.error(`quovira: ${describeError(error).split('\n')[0]}`);

@@ -3,11 +3,13 @@
 
 import { join } from 'node:path';
 import type { Build } from '../../../src/config/build.ts';
+import type { Log } from '../../../src/platform/log.ts';
 import { defaultBuilderServicePort } from '../builder_service/server.ts';
 import { defaultDemoSitePort } from '../demo_site/server.ts';
 import { defaultHome } from '../platform/paths.ts';
 import { defaultSimulatorPort } from '../shell/simulator_server.ts';
 import { type Ports, startStack } from '../stack/stack.ts';
+import type { ChromiumBrowser } from '../webview/chromium_browser.ts';
 
 export interface SimulatorRun {
   readonly build: Build;
@@ -16,6 +18,9 @@ export interface SimulatorRun {
   readonly ports: Ports;
   readonly headless: boolean;
   readonly say: (line: string) => void;
+  readonly log?: Log;
+  /** A Chromium launched beforehand, which the stack takes over. */
+  readonly browser?: Promise<ChromiumBrowser> | undefined;
 }
 
 export async function runSimulator(options: SimulatorRun): Promise<number> {
@@ -25,6 +30,8 @@ export async function runSimulator(options: SimulatorRun): Promise<number> {
     build: options.build,
     headless: options.headless,
     images: options.images,
+    log: options.log,
+    browser: options.browser,
   });
   options.say(`Open ${stack.simulatorUrl}`);
   await new Promise<void>((resolve) => {
