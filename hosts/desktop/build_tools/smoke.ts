@@ -46,7 +46,6 @@ export function smokeTargets(t: SettingsTable): { source: string; url: string }[
 }
 
 interface PageWatch {
-  status?: number;
   errors: string[];
 }
 
@@ -54,7 +53,6 @@ interface Message {
   readonly method?: string;
   readonly params?: {
     readonly type?: string;
-    readonly response?: { readonly status?: number };
     readonly args?: readonly { readonly value?: unknown; readonly description?: string }[];
     readonly exceptionDetails?: {
       readonly text?: string;
@@ -65,8 +63,6 @@ interface Message {
 
 function watch(message: Message, page: PageWatch): void {
   const params = message.params ?? {};
-  if (message.method === 'Network.responseReceived' && params.type === 'Document')
-    page.status = params.response?.status;
   if (message.method === 'Runtime.consoleAPICalled' && params.type === 'error')
     page.errors.push(
       (params.args ?? [])
@@ -103,11 +99,22 @@ async function loadPage(
   });
   loads.settle = undefined;
   const loadMs = Date.now() - started;
-  const title = failure
+  // The page's own navigation entry holds its HTTP status, whatever the view's protocol domains.
+  const read = failure
     ? undefined
-    : String((await view.controller.runScript('document.title').catch(() => '')) ?? '');
+    : await view.controller
+        .runScript(
+          "JSON.stringify({ title: document.title, status: performance.getEntriesByType('navigation')[0]?.responseStatus ?? null })",
+        )
+        .catch(() => undefined);
+  const page = (typeof read === 'object' && read !== null ? read : {}) as {
+    title?: string;
+    status?: number | null;
+  };
+  const title = failure ? undefined : (page.title ?? '');
+  const status = page.status ?? undefined;
   writeFileSync(screenshot, await view.captureScreenshot());
-  const { status, errors } = watched();
+  const { errors } = watched();
   const why = failure ?? (status !== undefined && status >= 400 ? `HTTP ${status}` : undefined);
   return {
     ...target,
