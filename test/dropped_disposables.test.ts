@@ -19,8 +19,7 @@ function typeScriptFiles(dir: string): string[] {
 }
 
 describe('dropped disposables', () => {
-  // A type check of the whole tree: under a loaded machine it takes far longer than a unit test.
-  it('none in src/ or hosts/', { timeout: 180_000 }, () => {
+  it('none in src/ or hosts/', () => {
     const files = [...typeScriptFiles(join(root, 'src')), ...typeScriptFiles(join(root, 'hosts'))];
     const dropped = findDroppedDisposables(programOver(files, config), files);
     expect(dropped.map((d) => `${relative(root, d.file)}:${d.line}: ${d.text}`)).toEqual([]);
