@@ -112,7 +112,14 @@ describe('the generated Android project', () => {
       'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"',
     );
     expect(read(outDir, 'quovira_build.js')).toContain('"module_status_firebase": "0"');
-    expect(read(outDir, 'metro.config.js')).toContain('quovira_build.js');
+    // The project's Metro configuration compiles this build's values in for "quovira-build".
+    const probe = `const m = require(${JSON.stringify(join(outDir, 'metro.config.js'))});
+      const r = m.resolver.resolveRequest({ resolveRequest: () => null }, 'quovira-build', 'android');
+      console.log(JSON.stringify({ r, watch: m.watchFolders }));`;
+    const { stdout } = await run(process.execPath, ['-e', probe], { cwd: join(repoRoot, 'hosts/android') });
+    const metro = JSON.parse(stdout);
+    expect(metro.r).toEqual({ type: 'sourceFile', filePath: join(outDir, 'quovira_build.js') });
+    expect(metro.watch).toEqual(expect.arrayContaining([outDir, join(repoRoot, 'src')]));
     expect(read(outDir, 'settings.gradle')).toContain("rootProject.name = 'Anna\\'s <Shop> & Café'");
   });
 
