@@ -11,16 +11,25 @@ import { ConsoleLog } from '../platform/console_log.ts';
 import { defaultHome } from '../platform/paths.ts';
 import { defaultSimulatorPort } from '../shell/simulator_server.ts';
 import type { EarlyChromium } from '../stack/early_chromium.ts';
-import { type Ports, startStack } from '../stack/stack.ts';
+import type { Ports } from '../stack/stack.ts';
 import { launchStackBrowser } from '../stack/stack_browser.ts';
 import { findChromium } from '../webview/launch.ts';
+import { runBuild } from './build_command.ts';
+import { runBuildTour } from './build_tour.ts';
+import { runCheck } from './check_command.ts';
+import { runExplain } from './explain_command.ts';
+import { type FolderBuild, folderBuild } from './folder_build.ts';
+import { runInit } from './init_command.ts';
 import { CliError, runPush } from './push_command.ts';
+import { runSimulator } from './run_command.ts';
 import { runShots } from './shots.ts';
+import { runSmokeCommand } from './smoke_command.ts';
 
 export const usage = `usage: quovira <command>
 
-  run [--site-port N] [--builder-port N] [--simulator-port N] [--show-browser]
-        Starts the demo site, the builder service, Chromium and the app in the phone simulator.
+  run [DIR] [--site-port N] [--builder-port N] [--simulator-port N] [--show-browser]
+        Starts the builder service, Chromium and the app in the phone simulator: the demo build
+        (with its demo site), or the build folder DIR against its own site.
         Ports also come from QUOVIRA_SITE_PORT, QUOVIRA_BUILDER_PORT, QUOVIRA_SIMULATOR_PORT.
         The site shows in the simulator; --show-browser also opens Chromium's own window.
   push --title TEXT --body TEXT [--redirect-to URL] [--image URL]
@@ -29,10 +38,22 @@ export const usage = `usage: quovira <command>
         Delivers a deep link to the running app. The app takes a link only without a port, so
         the demo's links are http://demo.localhost/... and http://shop.demo.localhost/...:
         Chromium sends them to the site. Other schemes become https://, which the demo does not serve.
+  shots DIR OUT
+        The tour on the build folder DIR against its own site: splash, home, drawer, each bar
+        item's page, exit dialog, error screen, saved in OUT.
   shots DIR
         A headless tour on free ports that saves splash.png, home.png, drawer.png, title.png,
         error.png, exit-dialog.png, notification.png and download.png. This build has per-page
-        titles off, so the tour runs a copy of its settings with per-page titles on.`;
+        titles off, so the tour runs a copy of its settings with per-page titles on.
+
+  Making a build for a site (each command's --help says more):
+  init DIR --url URL                      a new build folder from the site's manifest and page
+  check DIR [--json]                      every problem of the build folder, with its fix
+  explain DIR URL [--frame]               what the app does with URL, and which rule decided
+  smoke DIR [--out OUT]                   loads the build's pages on its live site, one line each
+  run DIR, shots DIR OUT                  the simulator and the screenshot tour on the build
+  build DIR --out OUT [--platform desktop|android]
+                                          the app with the folder's complete table compiled in`;
 
 function port(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text === '') return fallback;
@@ -51,7 +72,7 @@ function parse(argv: readonly string[], options: NonNullable<ParseArgsConfig['op
 }
 
 async function run(argv: readonly string[], early: EarlyChromium | undefined): Promise<number> {
-  const { values } = parse(argv, {
+  const { values, positionals } = parse(argv, {
     'site-port': { type: 'string' },
     'builder-port': { type: 'string' },
     'simulator-port': { type: 'string' },
@@ -71,14 +92,22 @@ async function run(argv: readonly string[], early: EarlyChromium | undefined): P
       'simulator port',
     ),
   };
-  const home = defaultHome();
+  const dir = positionals[0];
+  let chosen: FolderBuild | { build: typeof demoBuild };
+  try {
+    if (positionals.length > 1) throw new CliError(`give at most one build folder\n${usage}`, 2);
+    chosen = dir === undefined ? { build: demoBuild } : folderBuild(dir, (line) => console.error(line));
+  } catch (error) {
+    await early?.end();
+    throw error;
+  }
   const headless = values['show-browser'] !== true;
   const log = new ConsoleLog();
   // A Chromium spawned before the app loaded is taken over when it was started as this run needs.
   const browser =
     early && ports.site !== 0
       ? launchStackBrowser({
-          home,
+          home: defaultHome(),
           headless,
           executablePath: findChromium(),
           sitePort: ports.site,
@@ -87,14 +116,7 @@ async function run(argv: readonly string[], early: EarlyChromium | undefined): P
         })
       : undefined;
   if (early && !browser) await early.end();
-  const stack = await startStack({ home, ports, build: demoBuild, headless, log, browser });
-  console.log(`Open ${stack.simulatorUrl}`);
-  await new Promise<void>((resolve) => {
-    process.once('SIGINT', resolve);
-    process.once('SIGTERM', resolve);
-  });
-  await stack.close();
-  return 0;
+  return runSimulator({ ...chosen, ports, headless, log, browser, say: (line) => console.log(line) });
 }
 
 async function openLink(argv: readonly string[]): Promise<number> {
@@ -124,8 +146,17 @@ async function openLink(argv: readonly string[]): Promise<number> {
 
 async function shots(argv: readonly string[]): Promise<number> {
   const { positionals } = parse(argv, {});
-  const dir = positionals[0];
-  if (!dir || positionals.length > 1) throw new CliError(`give one folder\n${usage}`, 2);
+  const [dir, out] = positionals;
+  if (!dir || positionals.length > 2)
+    throw new CliError(`give the output folder, or a build folder and one\n${usage}`, 2);
+  if (out !== undefined) {
+    await runBuildTour(
+      folderBuild(dir, (line) => console.error(line)),
+      out,
+      (line) => console.log(line),
+    );
+    return 0;
+  }
   for (const saved of await runShots(dir, (line) => console.log(line))) console.log(`Saved ${saved}`);
   return 0;
 }
@@ -142,6 +173,16 @@ export async function runCommand(argv: readonly string[], early?: EarlyChromium)
       return openLink(rest);
     case 'shots':
       return shots(rest);
+    case 'init':
+      return runInit(rest);
+    case 'check':
+      return runCheck(rest);
+    case 'explain':
+      return runExplain(rest);
+    case 'build':
+      return runBuild(rest);
+    case 'smoke':
+      return runSmokeCommand(rest);
     case undefined:
     case 'help':
     case '--help':

@@ -2,14 +2,14 @@
 // whole phone screen per stop. Per-page titles are off in this build, so the tour runs a copy of
 // its settings with them on (the shop and blog pages get their own titles).
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Build, demoBuild } from '../../../src/config/build.ts';
 import { freeLoopbackPort } from '../stack/free_port.ts';
-import { type Stack, startStack } from '../stack/stack.ts';
+import type { Stack } from '../stack/stack.ts';
 import { CliError, runPush } from './push_command.ts';
 import { SimulatorDriver } from './simulator_driver.ts';
+import { onTourStack } from './tour_stack.ts';
 
 export const tourSettings = {
   app_bar_dynamic_title_status: '1',
@@ -23,26 +23,8 @@ export function tourBuild(build: Build = demoBuild): Build {
   return { ...build, settings: Object.freeze({ ...build.settings, ...tourSettings }) };
 }
 
-export async function runShots(dir: string, say: (line: string) => void): Promise<string[]> {
-  const out = resolve(dir);
-  mkdirSync(out, { recursive: true });
-  const home = mkdtempSync(join(tmpdir(), 'quovira-shots-'));
-  let stack: Stack | undefined;
-  try {
-    stack = await startStack({
-      home,
-      ports: { site: 0, builder: 0, simulator: 0 },
-      build: tourBuild(),
-      headless: true,
-      quiet: true,
-      granted: ['notification', 'storage'],
-      log: { log: (line) => say(line) },
-    });
-    return await tour(stack, out);
-  } finally {
-    await stack?.close();
-    rmSync(home, { recursive: true, force: true });
-  }
+export function runShots(dir: string, say: (line: string) => void): Promise<string[]> {
+  return onTourStack(tourBuild(), undefined, dir, say, tour);
 }
 
 async function tour(stack: Stack, out: string): Promise<string[]> {

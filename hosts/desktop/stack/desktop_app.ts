@@ -21,7 +21,7 @@ import { chooseFolder, promptPermission } from '../shell/host_dialogs.ts';
 import { type PhoneScreenState, phoneScreen } from '../shell/phone_screen.ts';
 import type { CdpWebView, ChromiumBrowser } from '../webview/chromium_browser.ts';
 import type { Owner } from './owner.ts';
-import { assetFolders } from './stack_assets.ts';
+import { assetFoldersWith } from './stack_assets.ts';
 
 export interface DesktopAppOptions {
   /** Still starting while the app runs its start-up; the first web view waits for it. */
@@ -29,6 +29,8 @@ export interface DesktopAppOptions {
   readonly build: Build;
   readonly paths: DesktopPaths;
   readonly log: Log;
+  /** Where the build's images lie; the demo build's by default. */
+  readonly images?: string;
 }
 
 export interface DesktopApp {
@@ -59,7 +61,7 @@ export function createDesktopApp(options: DesktopAppOptions, owner: Owner): Desk
     webViews: { create: async (description, size) => (await browser).createWebView(description, size) },
     timers,
     log,
-    assets: assetFolders,
+    assets: assetFoldersWith(options.images),
     screen: () => screen,
   });
   const lifecycle = new AppLifecycle();

@@ -51,6 +51,8 @@ export interface StackOptions {
    * browser's host rules must name `ports.site`, which must then not be 0.
    */
   readonly browser?: Promise<ChromiumBrowser>;
+  /** Where the build's images lie; the demo build's by default. */
+  readonly images?: string;
 }
 
 export interface Stack {
@@ -133,9 +135,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const { site: demoSite, builder } = await servers;
     const build = buildOnPorts(options.build, demoSite?.port, builder.url);
     // The app's start runs while Chromium starts; its first web view waits for the browser.
-    const app = createDesktopApp({ browser, build, paths, log }, owner);
+    const app = createDesktopApp({ browser, build, paths, log, images: options.images }, owner);
     const simulatorUrl = await startStackSimulator(
-      { app, port: options.ports.simulator, chromiumPath, log },
+      { app, port: options.ports.simulator, chromiumPath, log, images: options.images },
       owner,
     );
     const [, started] = await startTogether([app.start(options.granted ?? []), browser]);

@@ -10,7 +10,7 @@ import { SimulatorServer } from '../shell/simulator_server.ts';
 import { startSiteScreencast } from '../shell/site_screencast.ts';
 import type { DesktopApp } from './desktop_app.ts';
 import type { Owner } from './owner.ts';
-import { assetFolders } from './stack_assets.ts';
+import { assetFoldersWith } from './stack_assets.ts';
 
 export interface StackSimulatorOptions {
   readonly app: DesktopApp;
@@ -18,6 +18,8 @@ export interface StackSimulatorOptions {
   /** The Chromium that takes the screenshots, a browser of its own. */
   readonly chromiumPath: string;
   readonly log: Log;
+  /** Where the build's images lie; the demo build's by default. */
+  readonly images?: string;
 }
 
 /** Starts the simulator server; gives the address of its page. */
@@ -34,7 +36,7 @@ export async function startStackSimulator(options: StackSimulatorOptions, owner:
   );
   const server: SimulatorServer = new SimulatorServer({
     port: options.port,
-    assets: assetFolders,
+    assets: assetFoldersWith(options.images),
     log,
     currentFrame: () => toolkit.frame,
     controls: simulatorControls({

@@ -109,12 +109,17 @@ export class CdpConnection {
   /** Rejects the session's pending calls; later calls on it fail at once. */
   closeSession(session: CdpSession, reason: string): void {
     if (session.id !== undefined) this.sessions.delete(session.id);
+    this.abandonCalls(session, reason);
+    session.markClosed(reason);
+  }
+
+  /** Rejects the session's pending calls, which will never be answered (its renderer died). */
+  abandonCalls(session: CdpSession, reason: string): void {
     for (const [id, call] of this.pending) {
       if (call.session !== session) continue;
       this.pending.delete(id);
       call.reject(failure(call, reason, 'closed'));
     }
-    session.markClosed(reason);
   }
 
   private closeAll(reason: string): void {
@@ -196,6 +201,11 @@ export class CdpSession {
       this.listeners.set(method, list);
     }
     return list.add(listener as (params: unknown) => void);
+  }
+
+  /** Rejects the calls waiting for an answer; the session stays usable. */
+  abandonCalls(reason: string): void {
+    this.connection.abandonCalls(this, reason);
   }
 
   /** One listener per named event, released together. */

@@ -46,10 +46,10 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   private readonly retainedGeolocation = new Map<string, boolean>();
   /** A load the app started itself (openUrl, reloadPage), which needs no navigation decision. */
   private ownLoad: string | null = null;
-  /** Origins the app's navigation policy let load in this view. */
-  private readonly siteOrigins = new Set<string>();
   /** Origins that asked for HTTP credentials: the app's loads of them are paused. */
   private readonly challengedOrigins = new Set<string>();
+  /** The page crashed and is being loaded again; a second crash before it finishes is a failure. */
+  private crashRecovery = false;
   private closing = false;
   private refreshShown = false;
   private lastWindowOpen: { url: string; userGesture: boolean } | null = null;
@@ -82,6 +82,15 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     this.owned.add(
       session.on('Page.windowOpen', (event) => {
         this.lastWindowOpen = { url: String(event.url), userGesture: Boolean(event.userGesture) };
+      }),
+    );
+    this.owned.add(
+      session.onEach({
+        'Inspector.targetCrashed': () => this.crashed(),
+        // A dying renderer stops its frame's load too; only a load event says the page is back.
+        'Page.loadEventFired': () => {
+          this.crashRecovery = false;
+        },
       }),
     );
     this.closed = session.closed;
@@ -171,6 +180,26 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
 
   log(line: string): void {
     this.browser.log(line);
+  }
+
+  /**
+   * The tab's renderer died (killed, out of memory): its calls will never be answered and the page
+   * is gone. The page is loaded again once; if it dies again before its load event, the load is
+   * reported failed, so that the app's error screen offers to try again.
+   */
+  private crashed(): void {
+    const url = this.load.currentUrl;
+    this.log(`web view: the page's renderer crashed${url ? ` on ${url}` : ''}`);
+    this.page.session.abandonCalls('the page crashed');
+    this.load.crashed();
+    if (url === null) return;
+    if (this.crashRecovery) {
+      this.crashRecovery = false;
+      this.load.lost(url);
+      return;
+    }
+    this.crashRecovery = true;
+    this.openUrl(url);
   }
 
   addFrame(frameId: string): void {
@@ -312,9 +341,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     const handler = this.handlers.onNavigationRequested;
     if (!this.options.useShouldOverrideUrlLoading || !handler) return 'allow';
     try {
-      const decision = await handler(this, { url, isForMainFrame });
-      if (decision === 'allow') this.siteOrigins.add(originOf(url));
-      return decision;
+      return await handler(this, { url, isForMainFrame });
     } catch (error) {
       this.log(`navigation decision failed, allowed: ${String(error)}`);
       return 'allow';
@@ -357,14 +384,18 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   }
 
   /**
-   * The main frame, and frames of an origin the app keeps inside (the page's own, or one its
-   * navigation policy let load), may call the app's script handlers and commands; other frames,
-   * such as a third party's iframe, may not.
+   * The main frame, and frames of the page's own origin or of one the app's navigation policy keeps
+   * inside, may call the app's script handlers and commands; other frames, such as a third party's
+   * iframe, may not. The policy is asked about the frame's origin alone, so that a query naming the
+   * site does not make a stranger's frame one of the site's.
    */
   private isSiteFrame(caller: PageCaller): boolean {
     if (caller.isMainFrame) return true;
     const current = this.load.currentUrl;
-    return (current !== null && caller.origin === originOf(current)) || this.siteOrigins.has(caller.origin);
+    if (current !== null && caller.origin === originOf(current)) return true;
+    if (!/^https?:\/\//.test(caller.origin)) return false;
+    const decide = this.handlers.decideNavigationNow;
+    return decide?.({ url: `${caller.origin}/`, isForMainFrame: false }) === 'allow';
   }
 
   async pageAsked(message: PageMessage, caller: PageCaller): Promise<unknown> {

@@ -62,6 +62,8 @@ export class PageLoad {
   private readonly hidden = new RecentLoaders();
   /** A failed app load whose error page has not committed yet. */
   private awaitingErrorPage: string | undefined;
+  /** The error page on show failed where nothing said why; it is read once it has loaded. */
+  private unexplainedErrorPage = false;
   /** The loader of the main frame's latest navigation. */
   private latestLoader: string | undefined;
   private readonly subscriptions: Disposable;
@@ -99,9 +101,19 @@ export class PageLoad {
         this.interceptAgain(target.interception.loadStopped());
         const url = this.committedUrl;
         if (url === null) return;
-        this.rise(100);
         this.committedUrl = null;
-        this.events.finished(url);
+        const unexplained = this.unexplainedErrorPage;
+        this.unexplainedErrorPage = false;
+        if (!unexplained) {
+          this.finish(url);
+          return;
+        }
+        // A reload or history step that failed: only its error page, once filled in, says why.
+        this.events
+          .readErrorPage()
+          .then((errorText) => this.failed(undefined, url, errorText))
+          .catch((error: unknown) => this.events.log(`reading the error page failed: ${String(error)}`))
+          .finally(() => this.finish(url));
       },
     });
   }
@@ -152,6 +164,18 @@ export class PageLoad {
     }
   }
 
+  /** The renderer died: nothing loads any more, and the page on show is gone. */
+  crashed(): void {
+    this.loading = false;
+    this.committedUrl = null;
+  }
+
+  /** The page could not be brought back: reported as a failed load, so a reload loads it afresh. */
+  lost(url: string): void {
+    this.failedUrl = url;
+    this.events.failed(url, loadErrorCodes.unknown, 'net::ERR_FAILED');
+  }
+
   /** The main frame's document failed in the network (seen on its paused request). */
   documentFailed(url: string, errorText: string): void {
     this.awaitingErrorPage = this.latestLoader;
@@ -176,13 +200,16 @@ export class PageLoad {
     this.percent = 0;
     this.events.started(url);
     this.rise(10);
-    if (!isErrorPage || this.reported.has(loaderId) || this.navigatesPending > 0) return;
-    // A reload or history step that failed: only its error page says why.
-    this.reported.add(loaderId);
-    this.events
-      .readErrorPage()
-      .then((errorText) => this.failed(undefined, url, errorText))
-      .catch((error: unknown) => this.events.log(`reading the error page failed: ${String(error)}`));
+    this.unexplainedErrorPage = isErrorPage && !this.reported.has(loaderId) && this.navigatesPending === 0;
+    this.reported.add(this.unexplainedErrorPage ? loaderId : undefined);
+  }
+
+  private finish(url: string): void {
+    if (this.percent < 100) {
+      this.percent = 100;
+      this.events.progress(100);
+    }
+    this.events.finished(url);
   }
 
   private rise(percent: number): void {

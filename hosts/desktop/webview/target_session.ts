@@ -120,7 +120,12 @@ export class TargetSession {
       send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ];
     if (this.isPage) {
-      calls.push(send('Security.enable'), send('Security.setOverrideCertificateErrors', { override: true }));
+      calls.push(
+        send('Security.enable'),
+        send('Security.setOverrideCertificateErrors', { override: true }),
+        // Tells when the tab's renderer dies.
+        send('Inspector.enable'),
+      );
     }
     if (options.userAgent)
       calls.push(send('Emulation.setUserAgentOverride', { userAgent: options.userAgent }));
