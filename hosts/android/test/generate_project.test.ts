@@ -97,9 +97,11 @@ describe('the generated Android project', () => {
     }
     expect(read(outDir, 'app/src/main/assets/assets/base64.js')).toBe(read(repoRoot, 'src/assets/base64.js'));
     expect(existsSync(join(outDir, 'app/src/main/assets/fonts/MaterialIconsOutlined.ttf'))).toBe(true);
-    expect(readFileSync(join(outDir, 'app/src/main/res/mipmap-xxxhdpi/ic_notification.png'))).toEqual(
-      readFileSync(join(demoAssets, 'logo_splash.png')),
-    );
+    for (const icon of ['ic_launcher.png', 'ic_notification.png']) {
+      expect(readFileSync(join(outDir, 'app/src/main/res/mipmap-xxxhdpi', icon))).toEqual(
+        readFileSync(join(demoAssets, icon)),
+      );
+    }
     const manifest = read(outDir, 'app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('<data android:scheme="com.example.annas_shop" />');
     expect(manifest).toContain('<data android:host="demo.localhost" />');
@@ -112,8 +114,34 @@ describe('the generated Android project', () => {
       'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"',
     );
     expect(read(outDir, 'quovira_build.js')).toContain('"module_status_firebase": "0"');
-    expect(read(outDir, 'metro.config.js')).toContain('quovira_build.js');
+    // The project's Metro configuration compiles this build's values in for "quovira-build".
+    const probe = `const m = require(${JSON.stringify(join(outDir, 'metro.config.js'))});
+      const r = m.resolver.resolveRequest({ resolveRequest: () => null }, 'quovira-build', 'android');
+      console.log(JSON.stringify({ r, watch: m.watchFolders }));`;
+    const { stdout } = await run(process.execPath, ['-e', probe], { cwd: join(repoRoot, 'hosts/android') });
+    const metro = JSON.parse(stdout);
+    expect(metro.r).toEqual({ type: 'sourceFile', filePath: join(outDir, 'quovira_build.js') });
+    expect(metro.watch).toEqual(expect.arrayContaining([outDir, join(repoRoot, 'src')]));
     expect(read(outDir, 'settings.gradle')).toContain("rootProject.name = 'Anna\\'s <Shop> & Café'");
+  });
+
+  it('takes the splash logo as the icons of a build that brings none', async () => {
+    const assetsDir = join(workDir, 'four-images');
+    mkdirSync(assetsDir, { recursive: true });
+    for (const image of ['bg_splash.png', 'bg_splash.gif', 'logo_splash.png', 'logo_drawer_nav.png']) {
+      copyFileSync(join(demoAssets, image), join(assetsDir, image));
+    }
+    const { outDir, problems } = await generate(
+      'no-icons',
+      { ...demoBuild, settings: withoutPush({}) },
+      { assetsDir },
+    );
+    expect(problems).toEqual([]);
+    for (const icon of ['ic_launcher.png', 'ic_launcher_round.png', 'ic_notification.png']) {
+      expect(readFileSync(join(outDir, 'app/src/main/res/mipmap-mdpi', icon))).toEqual(
+        readFileSync(join(assetsDir, 'logo_splash.png')),
+      );
+    }
   });
 
   it('leaves the link filters out when deep links are off', async () => {
