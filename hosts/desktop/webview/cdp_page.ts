@@ -1,12 +1,7 @@
 // The web view port on one Chromium tab: the app's operations as DevTools calls, and the tab's
 // events (through its target sessions and page load tracker) as the app's handlers.
 
-import {
-  type Disposable,
-  DisposableSlot,
-  DisposableStore,
-  disposable,
-} from '../../../src/platform/disposable.ts';
+import { DisposableStore } from '../../../src/platform/disposable.ts';
 import type {
   Cookie,
   NavigationDecision,
@@ -16,22 +11,14 @@ import type {
   WebViewOptions,
 } from '../../../src/platform/webview.ts';
 import { loadErrorCodes } from '../../../src/platform/webview.ts';
-import { Listeners } from '../platform/listeners.ts';
 import type { CdpMethod, CdpParams, CdpResult, CdpSession, ParamsArgument } from './cdp_connection.ts';
 import type { CdpWebView } from './cdp_web_view.ts';
 import { errorTextOfErrorPage } from './load_errors.ts';
+import { PageCalls } from './page_calls.ts';
 import { PageLoad } from './page_load.ts';
+import { PageScreen } from './page_screen.ts';
 import type { PageMessage } from './page_script.ts';
-import {
-  filenameOf,
-  fromPage,
-  hostOf,
-  isAppCommand,
-  isWebUrl,
-  normalise,
-  originOf,
-  permissionDescriptors,
-} from './page_values.ts';
+import { filenameOf, fromPage, hostOf, isWebUrl, normalise, originOf } from './page_values.ts';
 import { type PageCaller, type TargetOwner, TargetSession } from './target_session.ts';
 import type { ViewBrowser, Viewport } from './web_view_types.ts';
 
@@ -42,8 +29,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   readonly frames = new Set<string>();
   private readonly page: TargetSession;
   private readonly load: PageLoad;
-  private readonly scriptHandlers = new Map<string, ScriptHandler>();
-  private readonly retainedGeolocation = new Map<string, boolean>();
+  private readonly calls: PageCalls;
   /** A load the app started itself (openUrl, reloadPage), which needs no navigation decision. */
   private ownLoad: string | null = null;
   /** Origins that asked for HTTP credentials: the app's loads of them are paused. */
@@ -53,8 +39,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   private closing = false;
   private refreshShown = false;
   private lastWindowOpen: { url: string; userGesture: boolean } | null = null;
-  private readonly commits = new Listeners<void>();
-  private readonly screencast = new DisposableSlot();
+  private readonly screen: PageScreen;
   /** What the view listens to, released when its tab closes. */
   private readonly owned = new DisposableStore();
 
@@ -76,6 +61,17 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
       failed: (url, code, message) => this.handlers.onPageLoadFailed?.(this, url, code, message),
       readErrorPage: () => this.readErrorPage(),
       log: (line) => this.log(line),
+    });
+    this.screen = new PageScreen(session, (method, ...params) => this.call(method, ...params));
+    this.calls = new PageCalls({
+      view: this,
+      handlers: description.handlers,
+      browser,
+      currentUrl: () => this.load.currentUrl,
+      askNavigation: (url, isForMainFrame) => this.askNavigation(url, isForMainFrame),
+      overrideGeolocation: async () => {
+        await this.call('Emulation.setGeolocationOverride', { ...browser.geolocation });
+      },
     });
     this.owned.add(this.page);
     this.owned.add(this.load);
@@ -122,26 +118,6 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     }
   }
 
-  /**
-   * An input event, answered once the page handled it. Chromium never answers one whose frame
-   * replaced its document meanwhile (a second click on a link that is already navigating a
-   * cross-site frame), so a commit in any frame of the view also ends the wait.
-   */
-  private async input<M extends 'Input.dispatchMouseEvent' | 'Input.dispatchKeyEvent' | 'Input.insertText'>(
-    method: M,
-    ...params: ParamsArgument<M>
-  ): Promise<void> {
-    let waiting: Disposable | undefined;
-    const committed = new Promise<void>((resolve) => {
-      waiting = this.commits.add(resolve);
-    });
-    try {
-      await Promise.race([this.call(method, ...params), committed]);
-    } finally {
-      waiting?.dispose();
-    }
-  }
-
   private get handlers() {
     return this.description.handlers;
   }
@@ -169,7 +145,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     const scrollBarsHidden =
       !this.options.verticalScrollBarEnabled && !this.options.horizontalScrollBarEnabled;
     const setUp = [
-      this.sendViewport(viewport.width, viewport.height),
+      this.screen.setViewport(viewport.width, viewport.height),
       ...(scrollBarsHidden ? [session.send('Emulation.setScrollbarsHidden', { hidden: true })] : []),
     ];
     await this.page.start(setUp, () => {
@@ -207,7 +183,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   }
 
   documentCommitted(): void {
-    this.commits.emit();
+    this.screen.documentCommitted();
   }
 
   attachChild(sessionId: string, targetInfo: CdpParams): void {
@@ -237,7 +213,9 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     // The browser cannot load tel:, mailto: or app links, and a tab asked to may stop taking input:
     // such a link goes to the app as the page's own link to it would.
     if (!isWebUrl(url)) {
-      this.linkRequested(url, true).catch((error: unknown) => this.log(`openUrl failed: ${String(error)}`));
+      this.calls
+        .linkRequested(url, true)
+        .catch((error: unknown) => this.log(`openUrl failed: ${String(error)}`));
       return;
     }
     this.load
@@ -318,7 +296,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   }
 
   registerScriptHandler(name: string, handler: ScriptHandler): void {
-    this.scriptHandlers.set(name, handler);
+    this.calls.register(name, handler);
   }
 
   async cookiesForUrl(url: string): Promise<readonly Cookie[]> {
@@ -337,7 +315,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     return (await this.askNavigation(url, isForMainFrame)) === 'allow';
   }
 
-  private async askNavigation(url: string, isForMainFrame: boolean): Promise<NavigationDecision> {
+  async askNavigation(url: string, isForMainFrame: boolean): Promise<NavigationDecision> {
     const handler = this.handlers.onNavigationRequested;
     if (!this.options.useShouldOverrideUrlLoading || !handler) return 'allow';
     try {
@@ -383,78 +361,8 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     this.load.documentFailed(url, errorText);
   }
 
-  /**
-   * The main frame, and frames of the page's own origin or of one the app's navigation policy keeps
-   * inside, may call the app's script handlers and commands; other frames, such as a third party's
-   * iframe, may not. The policy is asked about the frame's origin alone, so that a query naming the
-   * site does not make a stranger's frame one of the site's.
-   */
-  private isSiteFrame(caller: PageCaller): boolean {
-    if (caller.isMainFrame) return true;
-    const current = this.load.currentUrl;
-    if (current !== null && caller.origin === originOf(current)) return true;
-    if (!/^https?:\/\//.test(caller.origin)) return false;
-    const decide = this.handlers.decideNavigationNow;
-    return decide?.({ url: `${caller.origin}/`, isForMainFrame: false }) === 'allow';
-  }
-
   async pageAsked(message: PageMessage, caller: PageCaller): Promise<unknown> {
-    switch (message.kind) {
-      case 'call': {
-        if (!this.isSiteFrame(caller)) {
-          this.log(`page call refused: a frame of ${caller.origin} asked for ${message.name}`);
-          throw new Error('not allowed from this frame');
-        }
-        const handler = this.scriptHandlers.get(String(message.name));
-        if (!handler) throw new Error(`no script handler named ${message.name}`);
-        return await handler(Array.isArray(message.args) ? message.args : []);
-      }
-      case 'navigate':
-        if (isAppCommand(message.url) && !this.isSiteFrame(caller)) {
-          this.log(`page command refused: a frame of ${caller.origin} asked for it`);
-          return;
-        }
-        return await this.linkRequested(String(message.url), caller.isMainFrame);
-      case 'permission':
-        return await this.permissionAsked(caller.origin, message.resources);
-      case 'geolocation':
-        return await this.geolocationAsked(caller.origin);
-    }
-  }
-
-  /** A link the browser cannot load (tel:, mailto:, app schemes): the app decides, nothing loads. */
-  private async linkRequested(url: string, isForMainFrame: boolean): Promise<void> {
-    if ((await this.askNavigation(url, isForMainFrame)) === 'cancel' || !isForMainFrame) return;
-    this.handlers.onPageLoadFailed?.(
-      this,
-      url,
-      loadErrorCodes.unsupportedScheme,
-      'net::ERR_UNKNOWN_URL_SCHEME',
-    );
-  }
-
-  private async permissionAsked(origin: string, resources: string[]): Promise<void> {
-    const handler = this.handlers.onPermissionRequested;
-    const answer = handler ? await handler(this, { origin, resources }) : undefined;
-    const granted = answer?.action === 'grant' ? answer.resources : [];
-    await Promise.all(
-      resources.flatMap((resource) => {
-        const descriptor = permissionDescriptors[resource];
-        return descriptor ? [this.browser.setPermission(origin, descriptor, granted.includes(resource))] : [];
-      }),
-    );
-  }
-
-  private async geolocationAsked(origin: string): Promise<void> {
-    let allow = this.retainedGeolocation.get(origin);
-    if (allow === undefined) {
-      const handler = this.handlers.onGeolocationPrompted;
-      const answer = handler ? await handler(this, origin) : { allow: false, retain: false };
-      allow = answer.allow;
-      if (answer.retain) this.retainedGeolocation.set(origin, allow);
-    }
-    await this.browser.setPermission(origin, { name: 'geolocation' }, allow);
-    if (allow) await this.call('Emulation.setGeolocationOverride', { ...this.browser.geolocation });
+    return await this.calls.answer(message, caller);
   }
 
   /**
@@ -482,74 +390,41 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
 
   // --- The host's own screen and input ---
 
-  async captureScreenshot(): Promise<Buffer> {
-    const { data } = await this.call('Page.captureScreenshot', { format: 'png' });
-    return Buffer.from(String(data), 'base64');
+  captureScreenshot(): Promise<Buffer> {
+    return this.screen.captureScreenshot();
   }
 
-  /** One screencast at a time: a new start replaces the frame listener, a failed start removes it. */
-  async startScreencast(onFrame: (jpegBase64: string) => void): Promise<void> {
-    const session = this.page.session;
-    const frames = session.on('Page.screencastFrame', (event) => {
-      session.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined);
-      onFrame(String(event.data));
-    });
-    this.screencast.set(frames);
-    try {
-      await session.send('Page.startScreencast', { format: 'jpeg', quality: 80 });
-    } catch (error) {
-      frames.dispose();
-      throw error;
-    }
+  startScreencast(onFrame: (jpegBase64: string) => void): Promise<void> {
+    return this.screen.startScreencast(onFrame);
   }
 
-  async stopScreencast(): Promise<void> {
-    this.screencast.set(disposable(() => undefined));
-    await this.call('Page.stopScreencast');
+  stopScreencast(): Promise<void> {
+    return this.screen.stopScreencast();
   }
 
-  async dispatchMouse(
+  dispatchMouse(
     type: 'mousePressed' | 'mouseReleased' | 'mouseMoved',
     x: number,
     y: number,
-    clickCount = 1,
+    clickCount?: number,
   ): Promise<void> {
-    const pressed = type !== 'mouseMoved';
-    await this.input('Input.dispatchMouseEvent', {
-      type,
-      x,
-      y,
-      button: pressed ? 'left' : 'none',
-      buttons: type === 'mousePressed' ? 1 : 0,
-      clickCount: pressed ? clickCount : 0,
-    });
+    return this.screen.dispatchMouse(type, x, y, clickCount);
   }
 
-  async dispatchWheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
-    await this.input('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX, deltaY });
+  dispatchWheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
+    return this.screen.dispatchWheel(x, y, deltaX, deltaY);
   }
 
-  async dispatchKey(type: 'keyDown' | 'keyUp', key: string, code?: string, text?: string): Promise<void> {
-    // A key press without text is a raw key down, or the page would see a character typed.
-    const cdpType = type === 'keyDown' && !text ? 'rawKeyDown' : type;
-    await this.input('Input.dispatchKeyEvent', { type: cdpType, key, code, text });
+  dispatchKey(type: 'keyDown' | 'keyUp', key: string, code?: string, text?: string): Promise<void> {
+    return this.screen.dispatchKey(type, key, code, text);
   }
 
-  async insertText(text: string): Promise<void> {
-    await this.input('Input.insertText', { text });
+  insertText(text: string): Promise<void> {
+    return this.screen.insertText(text);
   }
 
-  async setViewport(width: number, height: number): Promise<void> {
-    await this.sendViewport(width, height);
-  }
-
-  private sendViewport(width: number, height: number): Promise<CdpParams> {
-    return this.call('Emulation.setDeviceMetricsOverride', {
-      width,
-      height,
-      deviceScaleFactor: 1,
-      mobile: true,
-    });
+  setViewport(width: number, height: number): Promise<void> {
+    return this.screen.setViewport(width, height);
   }
 
   pull(): void {
