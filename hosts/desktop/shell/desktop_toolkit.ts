@@ -49,6 +49,8 @@ export interface DesktopToolkitOptions<V extends ShellWebView> {
   readonly log: Log;
   readonly assets: AssetFolders;
   readonly screen: () => { readonly size: Size; readonly insets: Insets };
+  /** The count of the rendering before this toolkit's first, so counts go on across app runs. */
+  readonly framesBefore?: number;
 }
 
 /** One rendering of the phone screen. */
@@ -85,9 +87,10 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
   private readonly registry = new CallbackRegistry();
   private readonly renderListeners = new Set<(frame: PhoneFrame) => void>();
   private readonly viewListeners = new Set<(key: string, view: V) => void>();
-  private lastFrame: PhoneFrame = { html: '', route: 'closed', seq: 0 };
+  private lastFrame: PhoneFrame;
 
   constructor(private readonly options: DesktopToolkitOptions<V>) {
+    this.lastFrame = { html: '', route: 'closed', seq: options.framesBefore ?? 0 };
     this.messages = new BriefMessageQueue(options.timers, () => this.scheduleRender());
   }
 

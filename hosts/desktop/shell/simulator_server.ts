@@ -38,6 +38,8 @@ export interface SimulatorControls {
   input(id: string, value: string): void;
   back(): void;
   setBackground(background: boolean): void;
+  /** The app's icon on the phone's home screen: brings it to the front, or starts a closed app. */
+  openApp(): void;
   deliverLink(link: string): void;
   tapNotification(key: string): void;
   pull(): void;
@@ -60,7 +62,7 @@ export interface SimulatorServerOptions {
   readonly currentFrame: () => PhoneFrame;
 }
 
-type EventName = 'render' | 'frame' | 'side' | 'screen';
+type EventName = 'render' | 'frame' | 'side' | 'screen' | 'stopped';
 
 export class SimulatorServer {
   private readonly clients = new Set<ServerResponse>();
@@ -87,6 +89,8 @@ export class SimulatorServer {
   }
 
   async close(): Promise<void> {
+    // The page is told, so it says the stack stopped instead of showing the last frame.
+    this.send('stopped', {});
     for (const client of this.clients) client.end();
     this.clients.clear();
     const server = this.server;
@@ -188,6 +192,9 @@ export class SimulatorServer {
         break;
       case '/api/background':
         c.setBackground(body.background === true);
+        break;
+      case '/api/open-app':
+        c.openApp();
         break;
       case '/api/link':
         if (!text('url')) return this.json(response, 400, { error: 'Give the link as "url"' });

@@ -1,6 +1,7 @@
 // Starts the whole desktop stack, in four steps: the servers (the demo site when the build uses it,
-// and the builder service) beside Chromium with the persistent profile, then the app on the desktop
-// platform, then the phone simulator around it, and last the app's own start. Ports are given so
+// and the builder service) beside Chromium with the persistent profile, then the phone with the
+// app's first run on the desktop platform, then the phone simulator around it, and last the app's
+// own start. A closed app starts afresh on the same phone (see AppRuns). Ports are given so
 // that tests and the screenshot tour run beside a running `quovira run`.
 
 import type { Build } from '../../../src/config/build.ts';
@@ -19,8 +20,8 @@ import type { DesktopPlatform } from '../platform/desktop_platform.ts';
 import { createFolders, desktopPaths } from '../platform/paths.ts';
 import type { DesktopToolkit } from '../shell/desktop_toolkit.ts';
 import { type CdpWebView, type ChromiumBrowser, findChromium } from '../webview/chromium.ts';
+import { AppRuns } from './app_runs.ts';
 import { buildOnPorts, buildUsesDemoSite } from './build_on_ports.ts';
-import { createDesktopApp } from './desktop_app.ts';
 import { resolveLocalhostNames } from './localhost_names.ts';
 import { Owner, startTogether } from './owner.ts';
 import { launchStackBrowser } from './stack_browser.ts';
@@ -55,10 +56,12 @@ export interface StackOptions {
 export interface Stack {
   readonly simulatorUrl: string;
   readonly build: Build;
+  /** The app's current run's pieces (a fresh start after a close makes new ones). */
   readonly platform: DesktopPlatform;
   readonly toolkit: DesktopToolkit<CdpWebView>;
   readonly lifecycle: AppLifecycle;
   readonly deepLinks: DesktopDeepLinkListener;
+  readonly runs: AppRuns;
   readonly builderUrl: string;
   readonly browser: ChromiumBrowser;
   /** Closes everything the stack started, in reverse order; a second call does nothing. */
@@ -126,19 +129,30 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       log,
     );
     const build = buildOnPorts(options.build, site?.port, builder.url);
-    const app = createDesktopApp({ browser, build, paths, log }, owner);
+    const runs = new AppRuns({ browser, build, paths, log }, owner);
+    owner.own('the app', runs);
+    const first = runs.prepare({});
     const simulatorUrl = await startStackSimulator(
-      { app, port: options.ports.simulator, chromiumPath, log },
+      { runs, appName: build.appName, port: options.ports.simulator, chromiumPath, log },
       owner,
     );
-    await app.start(options.granted ?? []);
+    await first.start(options.granted ?? []);
     return {
       simulatorUrl,
       build,
-      platform: app.platform,
-      toolkit: app.toolkit,
-      lifecycle: app.lifecycle,
-      deepLinks: app.deepLinks,
+      get platform() {
+        return runs.app.platform;
+      },
+      get toolkit() {
+        return runs.app.toolkit;
+      },
+      get lifecycle() {
+        return runs.app.lifecycle;
+      },
+      get deepLinks() {
+        return runs.app.deepLinks;
+      },
+      runs,
       builderUrl: builder.url,
       browser,
       close: () => owner.close(),

@@ -1,4 +1,4 @@
-// The phone simulator around the running app: its server, which streams the phone's renderings and
+// The phone simulator around the app's runs: its server, which streams the phone's renderings and
 // the site's screencast to the page and takes the person's input, and the screen capture behind its
 // screenshots.
 
@@ -8,43 +8,46 @@ import { ScreenCapture } from '../shell/screen_capture.ts';
 import { simulatorControls } from '../shell/simulator_controls.ts';
 import { SimulatorServer } from '../shell/simulator_server.ts';
 import { startSiteScreencast } from '../shell/site_screencast.ts';
-import type { DesktopApp } from './desktop_app.ts';
+import type { AppRuns } from './app_runs.ts';
 import type { Owner } from './owner.ts';
 import { assetFolders } from './stack_assets.ts';
 
 export interface StackSimulatorOptions {
-  readonly app: DesktopApp;
+  readonly runs: AppRuns;
+  readonly appName: string;
   readonly port: number;
   /** The Chromium that takes the screenshots, a browser of its own. */
   readonly chromiumPath: string;
   readonly log: Log;
 }
 
-/** Starts the simulator server; gives the address of its page. */
+/** The launcher shows the build's splash logo as the app's icon. */
+const launcherIcon = '/app-assets/logo_splash.png';
+
+/** Starts the simulator server around the prepared first run; gives the address of its page. */
 export async function startStackSimulator(options: StackSimulatorOptions, owner: Owner): Promise<string> {
-  const { app, log } = options;
-  const { toolkit } = app;
+  const { runs, log } = options;
   const capture = owner.own(
     'the screen capture',
     new ScreenCapture(
       options.chromiumPath,
-      () => app.screen().size,
-      () => toolkit.frame.seq,
+      () => runs.app.screen().size,
+      () => runs.app.toolkit.frame.seq,
     ),
   );
   const server: SimulatorServer = new SimulatorServer({
     port: options.port,
     assets: assetFolders,
     log,
-    currentFrame: () => toolkit.frame,
+    currentFrame: () => runs.app.toolkit.frame,
     controls: simulatorControls({
-      toolkit,
-      lifecycle: app.lifecycle,
-      deepLinks: app.deepLinks,
-      tray: app.tray,
-      screenshots: app.platform.screenshots,
-      launched: app.launched,
-      shared: app.shared,
+      app: () => ({ ...runs.app, screenshots: runs.app.platform.screenshots }),
+      closed: () => runs.closed,
+      relaunch: (initialLink) => runs.relaunch({ initialLink }),
+      launcher: { name: options.appName, icon: launcherIcon },
+      tray: runs.tray,
+      launched: runs.launched,
+      shared: runs.shared,
       capture: () => capture.take(),
       sideChanged: () => server.side(),
       log,
@@ -55,16 +58,16 @@ export async function startStackSimulator(options: StackSimulatorOptions, owner:
   const url = `http://127.0.0.1:${port}/`;
   capture.pageUrl = `${url}?capture=1`;
 
-  owner.hold(toolkit.onRender((frame) => server.render(frame)));
+  owner.hold(runs.renders.add((frame) => server.render(frame)));
   owner.hold(
-    toolkit.onWebView((key, view) => {
+    runs.webViews.add(({ key, view }) => {
       startSiteScreencast(view, (data) => server.frame(key, data)).catch((error: unknown) => {
         log.log(`Screencast of ${key} failed: ${describeError(error)}`);
       });
     }),
   );
-  owner.hold(app.sideChanges.add(() => server.side()));
-  owner.hold(app.screenChanges.add((screen) => server.screen(screen)));
-  server.screen(app.screen());
+  owner.hold(runs.sideChanges.add(() => server.side()));
+  owner.hold(runs.screens.add((screen) => server.screen(screen)));
+  server.screen(runs.app.screen());
   return url;
 }

@@ -34,11 +34,11 @@ function parts(route: '/splash' | '/home') {
   const deepLinks = new DesktopDeepLinkListener();
   const lifecycle = new AppLifecycle();
   const controls = simulatorControls({
-    toolkit,
-    lifecycle,
-    deepLinks,
+    app: () => ({ toolkit, lifecycle, deepLinks, screenshots }),
+    closed: () => false,
+    relaunch: () => {},
+    launcher: { name: 'Demo', icon: '/app-assets/logo_splash.png' },
     tray: new NotificationTray(new FakeTime(), new RecordingLog()),
-    screenshots,
     launched: [],
     shared: [],
     capture: async () => png,

@@ -1,5 +1,6 @@
 // The simulator page: draws what the host renders, paints each web view's screencast into its
-// place, and sends taps, typing, pointer, wheel and keys back to the host.
+// place, and sends taps, typing, pointer, wheel and keys back to the host. The phone's home screen
+// (the app in the background) and the icon that starts a closed app are drawn here.
 
 const screenEl = document.getElementById('screen');
 const phoneEl = document.getElementById('phone');
@@ -10,6 +11,8 @@ if (capture) document.body.classList.add('capture');
 const casts = new Map();
 const sizes = new Map();
 let drawerWasOpen = false;
+let launcher = { name: '', icon: '' };
+let lastSide = {};
 let focusedWebView = null;
 window.quoviraSeq = 0;
 window.quoviraFrames = 0;
@@ -62,6 +65,8 @@ function render(frame) {
     const field = screenEl.querySelector('.dialog input');
     if (field && !capture) field.focus();
   }
+  const closed = screenEl.querySelector('.closed-screen');
+  if (closed) closed.appendChild(appIcon('Open again'));
   reportLayout();
   window.quoviraRoute = frame.route;
   window.quoviraSeq = frame.seq;
@@ -80,7 +85,49 @@ function reportLayout() {
   }
 }
 
+/** The app's icon as the phone's launcher shows it; a tap opens the app. */
+function appIcon(label) {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'app-icon';
+  button.title = label;
+  const img = document.createElement('img');
+  img.alt = '';
+  img.src = launcher.icon;
+  img.addEventListener('error', () => img.remove());
+  const name = document.createElement('span');
+  name.className = 'app-icon-name';
+  name.textContent = launcher.name;
+  button.append(img, name);
+  button.addEventListener('click', () => post('/api/open-app'));
+  return button;
+}
+
+function drawLauncher() {
+  const home = document.getElementById('launcher');
+  home.hidden = !(lastSide.background === true && lastSide.closed !== true);
+  if (!home.hidden) home.replaceChildren(appIcon('Open'));
+}
+
+// When the stack stops, the page says so instead of keeping the last picture.
+function showStopped(text) {
+  const notice = document.getElementById('stopped');
+  notice.textContent = text;
+  notice.hidden = text === '';
+  document.body.classList.toggle('stopped', text !== '');
+}
+
 const events = new EventSource('/events');
+events.addEventListener('open', () => showStopped(''));
+events.addEventListener('error', () =>
+  showStopped(
+    'The simulator is not answering. Is `quovira run` still running? The page reconnects by itself.',
+  ),
+);
+events.addEventListener('stopped', () => {
+  events.close();
+  showStopped('The simulator has stopped. Start `quovira run` again and reload this page.');
+});
 events.addEventListener('render', (e) => render(JSON.parse(e.data)));
 events.addEventListener('frame', (e) => {
   const { key, data } = JSON.parse(e.data);
@@ -206,7 +253,13 @@ function listItems(list, entries, draw) {
 }
 
 function drawSide(side) {
+  lastSide = side;
+  if (side.launcher) launcher = side.launcher;
+  drawLauncher();
+  const closedIcon = screenEl.querySelector('.closed-screen');
+  if (closedIcon && !closedIcon.querySelector('.app-icon')) closedIcon.appendChild(appIcon('Open again'));
   document.getElementById('background').checked = side.background === true;
+  document.getElementById('background').disabled = side.closed === true;
   listItems(document.getElementById('tray'), side.tray ?? [], (n) => {
     const li = document.createElement('li');
     li.dataset.key = n.key;
