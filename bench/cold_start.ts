@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startDemoSite } from '../hosts/desktop/demo_site/server.ts';
 import { startStack } from '../hosts/desktop/stack/stack.ts';
-import { findChromium } from '../hosts/desktop/webview/chromium.ts';
+import { findChromium } from '../hosts/desktop/webview/chromium_browser.ts';
 import { demoBuild } from '../src/config/build.ts';
 import type { Figure } from './run.ts';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { CdpConnection, type CdpParams, type CdpSession } from '../hosts/desktop/webview/cdp_connection.ts';
-import { type CdpWebView, ChromiumBrowser } from '../hosts/desktop/webview/chromium.ts';
+import { type CdpWebView, ChromiumBrowser } from '../hosts/desktop/webview/chromium_browser.ts';
 import { spawnChromium } from '../hosts/desktop/webview/launch.ts';
 import type { WebViewHandlers } from '../src/platform/webview.ts';
 import { defaultOptionsForPort } from '../test/webview_port/port_options.ts';

@@ -1,8 +1,8 @@
 // Start-up: registers the self-registering platform components, starts the push service when the
 // build is configured for it, applies full-screen mode and orientation, and runs the app.
 
-import type { AppContext } from './app_context.ts';
-import { useBadValueLog } from './config/bad_values.ts';
+import type { AppContext, AppRun } from './app_context.ts';
+import { BadValueReports } from './config/bad_values.ts';
 import { type AppBuild, demoBuild } from './config/build.ts';
 import type { Settings } from './config/setting_keys.ts';
 import { isOn, isPushConfigured } from './config/values.ts';
@@ -10,6 +10,7 @@ import { describeError, startDetached } from './detached.ts';
 import type { Platform } from './platform/platform.ts';
 import type { Orientation } from './platform/system_ui.ts';
 import type { AppOptions, RouteName } from './platform/toolkit.ts';
+import { ForegroundNotifications } from './push/notification_taps.ts';
 import { HomeScreen } from './screens/home_screen.ts';
 import { SplashScreen } from './screens/splash_screen.ts';
 
@@ -38,6 +39,14 @@ export function preferredOrientations(settings: Settings): Orientation[] | null 
   }
 }
 
+/** The pieces that live for the app's whole run, made once per start-up. */
+export function startRun(platform: Platform): AppRun {
+  return {
+    badValues: new BadValueReports(platform.log),
+    notificationTaps: new ForegroundNotifications(platform),
+  };
+}
+
 export async function main(platform: Platform, build: AppBuild = demoBuild): Promise<void> {
   const { log, toolkit, systemUi } = platform;
   for (const component of platform.registrations) {
@@ -50,7 +59,6 @@ export async function main(platform: Platform, build: AppBuild = demoBuild): Pro
     }
   }
   toolkit.ensureInitialized();
-  useBadValueLog(log);
   const settings = build.settings;
 
   let pushAvailable = false;
@@ -72,7 +80,12 @@ export async function main(platform: Platform, build: AppBuild = demoBuild): Pro
     startDetached(log, 'Orientation request', () => systemUi.setPreferredOrientations(orientations));
   }
 
-  const context: AppContext = { platform, builderServiceBaseUrl: build.builderServiceBaseUrl, pushAvailable };
+  const context: AppContext = {
+    platform,
+    builderServiceBaseUrl: build.builderServiceBaseUrl,
+    pushAvailable,
+    run: startRun(platform),
+  };
   toolkit.runApp({
     routes: {
       '/splash': (r) => new SplashScreen(settings).createState(r, context),

@@ -1,22 +1,18 @@
 // Reports a setting value that a reader could not read, once per value, with the fallback it took.
-// The builder writes only well-formed values; this catches hand-made tables.
+// The builder writes only well-formed values; this catches hand-made tables. Start-up makes one
+// record for the app's whole run.
 
 import type { Log } from '../platform/log.ts';
 
-let sink: Log | undefined;
-const reported = new Set<string>();
+export class BadValueReports {
+  private readonly reported = new Set<string>();
 
-/** Start-up points the reports at the platform's log; a new log has seen none of them yet. */
-export function useBadValueLog(log: Log): void {
-  sink = log;
-  reported.clear();
-}
+  constructor(private readonly log: Log) {}
 
-export function reportBadValue(kind: string, value: string, fallback: string): void {
-  // Without a log nothing is written, so nothing counts as reported.
-  if (!sink) return;
-  const key = `${kind}\u0000${value}`;
-  if (reported.has(key)) return;
-  reported.add(key);
-  sink.log(`Unreadable ${kind} setting value ${JSON.stringify(value)}; using ${fallback}.`);
+  report(kind: string, value: string, fallback: string): void {
+    const key = `${kind}\u0000${value}`;
+    if (this.reported.has(key)) return;
+    this.reported.add(key);
+    this.log.log(`Unreadable ${kind} setting value ${JSON.stringify(value)}; using ${fallback}.`);
+  }
 }

@@ -1,20 +1,21 @@
-// Pure readers that turn setting texts into colours, domains, lists, icons, numbers and flags.
+// Pure readers that turn setting texts into colours, domains, lists, icons, numbers and flags. A
+// reader given the run's record of bad values reports what it could not read; without one it is silent.
 
 import type { IconData } from '../platform/view.ts';
-import { reportBadValue } from './bad_values.ts';
+import type { BadValueReports } from './bad_values.ts';
 import type { SettingKey, Settings } from './setting_keys.ts';
 
 /** Opaque black: what an unreadable colour text gives. */
 export const fallbackColor = 0xff000000;
 
 /** Colour text (#RRGGBB, #RGB, #RRGGBBAA, "#" optional, anywhere) to an unsigned 32-bit ARGB number. */
-export function getColorInt(text: string | undefined): number {
+export function getColorInt(text: string | undefined, reports?: BadValueReports): number {
   let digits = (text ?? '').replaceAll('#', '');
   if (digits.length === 8) digits = digits.slice(6) + digits.slice(0, 6);
   if (digits.length === 3) digits = [...digits].map((c) => c + c).join('');
   if (digits.length === 6) digits = `FF${digits}`;
   if (!/^[0-9a-fA-F]+$/.test(digits)) {
-    reportBadValue('colour', text ?? '', 'opaque black');
+    reports?.report('colour', text ?? '', 'opaque black');
     return fallbackColor;
   }
   // Longer texts keep only their lowest 32 bits.
@@ -46,9 +47,9 @@ export function splitNonEmptyItemList(text: string | undefined): string[] {
 }
 
 /** Hexadecimal text to a glyph of the outlined icon font; null (reported) when it is not hexadecimal. */
-export function getIconData(hex: string): IconData | null {
+export function getIconData(hex: string, reports?: BadValueReports): IconData | null {
   if (!/^[0-9a-fA-F]+$/.test(hex)) {
-    reportBadValue('icon', hex, 'no icon');
+    reports?.report('icon', hex, 'no icon');
     return null;
   }
   return { codePoint: Number.parseInt(hex, 16), fontFamily: 'MaterialIconsOutlined' };
@@ -63,9 +64,9 @@ export function parseNumberOr(value: string | undefined, fallback: number): numb
 }
 
 /** A whole decimal number, optionally signed; null (reported) when the text is anything else. */
-export function parseWholeNumber(value: string): number | null {
+export function parseWholeNumber(value: string, reports?: BadValueReports): number | null {
   if (/^[+-]?\d+$/.test(value)) return Number(value);
-  reportBadValue('whole number', value, 'no value');
+  reports?.report('whole number', value, 'no value');
   return null;
 }
 
@@ -84,4 +85,16 @@ export function isOnUnlessZero(settings: Settings, key: OnUnlessZeroKey): boolea
 /** The push service is in use: module on and a configuration file named (more than two characters). */
 export function isPushConfigured(settings: Settings): boolean {
   return isOn(settings, 'module_status_firebase') && (settings.firebase_json ?? '').length > 2;
+}
+
+/**
+ * Percent-decoding that refuses rather than guesses: a "%" without two hexadecimal digits, or
+ * bytes that are not UTF-8, give null. A "+" stays a plus sign.
+ */
+export function strictPercentDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
 }

@@ -1,7 +1,7 @@
 // Deep links: a link that starts or reaches the app becomes a web address opened in the web view.
 
 import { describeError } from '../detached.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
+import type { ScreenHandle } from '../screen_handle.ts';
 
 // The "." before the last letters is any character, so a host needs no dot to pass.
 const addressPattern = /^(http|https)?:\/\/[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(\/\S*)?$/;
@@ -22,14 +22,14 @@ export function deeplinkToUrl(link: string): string {
   return addressPattern.test(candidate) ? candidate : '';
 }
 
-function openLink(state: HomeScreenState, link: string): void {
+function openLink(state: ScreenHandle, link: string): void {
   const url = deeplinkToUrl(link);
   if (url === '') return;
   state.setState(() => state.webViewController.openUrl(url));
 }
 
-/** Returns once the subscription is placed; links keep arriving for the web view's whole life. */
-export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
+/** Returns once the subscription is placed; links keep arriving until the screen is disposed. */
+export async function checkForDeeplink(state: ScreenHandle): Promise<void> {
   if (state.settings.module_status_deeplink !== '1') return;
   const { deepLinks, log } = state.platform;
   try {
@@ -38,7 +38,9 @@ export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
   } catch (error) {
     log.log(`Reading the launch link failed: ${describeError(error)}`);
   }
-  deepLinks.onLinkReceived((link) => {
-    if (link !== null) openLink(state, link);
-  });
+  state.lifetime.add(
+    deepLinks.onLinkReceived((link) => {
+      if (link !== null) openLink(state, link);
+    }),
+  );
 }

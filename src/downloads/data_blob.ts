@@ -3,12 +3,12 @@
 // the user picks, under a name made from the current time.
 
 import { startDetached } from '../detached.ts';
+import { requestPermission } from '../permission_request.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Toolkit } from '../platform/toolkit.ts';
 import type { ScriptHandler, WebViewController } from '../platform/webview.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
+import type { ScreenHandle } from '../screen_handle.ts';
 import { decodeBase64 } from './base64.ts';
-import { requestPermission } from './permissions.ts';
 
 export type SavePorts = Pick<Platform, 'permissions' | 'device' | 'folders' | 'toolkit' | 'clock' | 'log'>;
 
@@ -30,7 +30,7 @@ export async function runBlobScript(
   await view.runScript(template.replaceAll(blobUrlPlaceholder, () => literal));
 }
 
-export function blobHandler(state: HomeScreenState): ScriptHandler {
+export function blobHandler(state: ScreenHandle): ScriptHandler {
   return (args) => {
     if (args.length === 0) return;
     const s = state.settings;

@@ -3,13 +3,13 @@
 // in-app downloading is off.
 
 import { startDetached } from '../detached.ts';
+import { requestPermission } from '../permission_request.ts';
 import type { DownloadStatus, DownloadTask } from '../platform/downloader.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Cookie, DownloadRequest, WebViewController } from '../platform/webview.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
+import type { ScreenHandle } from '../screen_handle.ts';
 import { downloadDataUrl, runBlobScript, type SavePorts } from './data_blob.ts';
 import { suggestFileName } from './file_name.ts';
-import { requestPermission } from './permissions.ts';
 
 export type DownloadPorts = SavePorts & Pick<Platform, 'downloader' | 'http' | 'random'>;
 
@@ -27,7 +27,7 @@ function percentText(fraction: number): string {
 }
 
 export function downloadRequestedHandler(
-  state: HomeScreenState,
+  state: ScreenHandle,
 ): (view: WebViewController, request: DownloadRequest) => void {
   return (view, request) => {
     startDetached(state.platform.log, 'Download request', () =>
@@ -36,11 +36,7 @@ export function downloadRequestedHandler(
   };
 }
 
-async function onDownloadRequested(
-  state: HomeScreenState,
-  view: WebViewController,
-  url: string,
-): Promise<void> {
+async function onDownloadRequested(state: ScreenHandle, view: WebViewController, url: string): Promise<void> {
   const s = state.settings;
   const { platform } = state;
   if (s.allow_in_app_file_downloading !== '1') {

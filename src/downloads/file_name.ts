@@ -2,9 +2,9 @@
 // made with; numbered while a file of that name already exists. A name from outside is reduced to
 // a plain file name so that it can never point into another folder.
 
+import { strictPercentDecode } from '../config/values.ts';
 import type { BackgroundDownloader, DownloadTask } from '../platform/downloader.ts';
 import type { HttpClient, HttpResponse } from '../platform/http.ts';
-import { strictPercentDecode } from '../webview/commands.ts';
 
 /**
  * The last part after any separator of either kind, without control characters or leading dots;

@@ -2,14 +2,10 @@
 // notification stored, the message that started the app, and messages tapped while in background.
 
 import { startDetached } from '../detached.ts';
-import type { Disposable } from '../platform/disposable.ts';
 import type { PushMessage } from '../platform/push.ts';
 import type { WebViewController } from '../platform/webview.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
-import { redirectToKey } from './receivers.ts';
-
-// Only the newest home screen's web view is alive; a replaced screen's subscription goes with it.
-let openedSubscription: Disposable | undefined;
+import type { ScreenHandle } from '../screen_handle.ts';
+import { redirectToKey } from './notification_taps.ts';
 
 /**
  * The target as a web address to open, or null. Only http(s) targets are opened: a javascript: or
@@ -25,44 +21,47 @@ export function notificationTarget(text: string): string | null {
   }
 }
 
-async function openTarget(state: HomeScreenState, view: WebViewController, text: string): Promise<void> {
+async function openTarget(screen: ScreenHandle, view: WebViewController, text: string): Promise<void> {
   if (text === '') return;
   const url = notificationTarget(text);
   if (url === null) {
-    state.context.platform.log.log('Notification target ignored: not an http(s) URL');
+    screen.platform.log.log('Notification target ignored: not an http(s) URL');
     return;
   }
+  // A replaced screen's web view is closed; the target belongs to the screen that replaced it.
+  if (screen.lifetime.isDisposed) return;
   if (await view.isPageLoading()) await view.stopPage();
+  if (screen.lifetime.isDisposed) return;
   view.openUrl(url);
 }
 
 function openMessageTarget(
-  state: HomeScreenState,
+  screen: ScreenHandle,
   view: WebViewController,
   message: PushMessage,
 ): Promise<void> {
-  return openTarget(state, view, message.data.redirect_to ?? '');
+  return openTarget(screen, view, message.data.redirect_to ?? '');
 }
 
-export async function checkOpenedFromNotification(state: HomeScreenState): Promise<void> {
-  const { platform } = state.context;
-  const { preferences, push, log } = platform;
-  const view = state.webViewController;
+export async function checkOpenedFromNotification(screen: ScreenHandle): Promise<void> {
+  const { preferences, push, log } = screen.platform;
+  const view = screen.webViewController;
 
   const stored = (await preferences.getString(redirectToKey)) ?? '';
-  if (stored !== '') {
+  if (stored !== '' && !screen.lifetime.isDisposed) {
     // Cleared before it opens, so that each stored target opens once.
     await preferences.setString(redirectToKey, '');
-    await openTarget(state, view, stored);
+    await openTarget(screen, view, stored);
   }
 
   startDetached(log, 'Launch message', async () => {
     const message = await push.fetchLaunchMessage();
-    if (message) await openMessageTarget(state, view, message);
+    if (message) await openMessageTarget(screen, view, message);
   });
 
-  openedSubscription?.dispose();
-  openedSubscription = push.onNotificationOpened((message) => {
-    startDetached(log, 'Opened notification', () => openMessageTarget(state, view, message));
-  });
+  screen.lifetime.add(
+    push.onNotificationOpened((message) => {
+      startDetached(log, 'Opened notification', () => openMessageTarget(screen, view, message));
+    }),
+  );
 }

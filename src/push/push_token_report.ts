@@ -1,10 +1,10 @@
 // The push-token report: ten seconds after a home screen starts, fetch the push token, set up the
 // message receivers and, at most once in 48 hours, tell the builder service the token.
 
+import { ownedDelay } from '../platform/owned_timers.ts';
 import type { Platform } from '../platform/platform.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
+import type { ScreenHandle } from '../screen_handle.ts';
 import { pushTokenReportAddress, sendReport } from './builder_service.ts';
-import { delay } from './delay.ts';
 import {
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInForeground,
@@ -17,9 +17,15 @@ const reportIntervalMs = 172_800_000;
 const tokenKey = 'firebase_token';
 const lastReportTimeKey = 'api_last_load_time';
 
-export async function loadRestApi(state: HomeScreenState): Promise<void> {
+/** The screen as the report sees it: it hands the token it fetched to the screen. */
+export interface TokenHolder extends ScreenHandle {
+  pushToken: string;
+}
+
+export async function loadRestApi(state: TokenHolder): Promise<void> {
   const { platform, builderServiceBaseUrl, pushAvailable } = state.context;
-  await delay(platform.timers, reportDelayMs);
+  // A screen replaced within the wait never reports; its successor starts its own wait.
+  await ownedDelay(state.lifetime, platform.timers, reportDelayMs);
 
   const preferences = platform.preferences;
   const oldToken = (await preferences.getString(tokenKey)) ?? '';

@@ -1,39 +1,17 @@
-// Push messages while the app runs: foreground messages become local notifications, a tap on one
-// opens its target in a fresh home screen, and the background handler only starts the service.
+// Push messages while the app runs: with the notification permission, foreground messages become
+// local notifications (the run's one listener), and the background handler only starts the service.
 
-import { startDetached } from '../detached.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { PushMessage, PushService } from '../platform/push.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
-import { showNotification } from './show_notification.ts';
-
-export const redirectToKey = 'redirectTo';
-
-// One of each per process, not per home screen.
-let notificationTapScreen: HomeScreenState | undefined;
-let foregroundListenerActive = false;
-
-/** Forgets the process-wide state, as a new process would start. */
-export function resetPushReceivers(): void {
-  notificationTapScreen = undefined;
-  foregroundListenerActive = false;
-}
+import type { ScreenHandle } from '../screen_handle.ts';
 
 async function notificationsGranted(platform: Platform): Promise<boolean> {
   return (await platform.permissions.permissionStatus('notification')) === 'granted';
 }
 
-export async function receiveFirebaseNotificationInForeground(state: HomeScreenState): Promise<void> {
-  const { platform } = state.context;
-  if (!(await notificationsGranted(platform))) return;
-  notificationTapScreen = state;
-  if (foregroundListenerActive) return;
-  foregroundListenerActive = true;
-  platform.push.onMessageReceived((message) => {
-    startDetached(platform.log, 'Notification', () =>
-      showNotification(platform, message, onLocalNotificationTapped),
-    );
-  });
+export async function receiveFirebaseNotificationInForeground(screen: ScreenHandle): Promise<void> {
+  if (!(await notificationsGranted(screen.platform))) return;
+  screen.context.run.notificationTaps.listenInForeground();
 }
 
 export async function receiveFirebaseNotificationInBackground(platform: Platform): Promise<void> {
@@ -51,14 +29,4 @@ export async function receiveFirebaseNotificationInBackgroundCallback(
   _message: PushMessage,
 ): Promise<void> {
   await push.startPushService();
-}
-
-export function onLocalNotificationTapped(payload: string | undefined): void {
-  const screen = notificationTapScreen;
-  if (!screen) return;
-  startDetached(screen.context.platform.log, 'Notification tap', async () => {
-    const target = payload ?? '';
-    if (target !== '') await screen.context.platform.preferences.setString(redirectToKey, target);
-    screen.replaceRoute('/home');
-  });
 }

@@ -1,14 +1,15 @@
 // A foreground push message shown as a local notification, with its picture when it names one.
 
+import type { DisposableStore } from '../platform/disposable.ts';
 import type {
   NotificationDetails,
   NotificationStyle,
   NotificationTapHandler,
 } from '../platform/local_notifications.ts';
+import { ownedDelay } from '../platform/owned_timers.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { PushMessage } from '../platform/push.ts';
 import { encodeBase64 } from './base64.ts';
-import { delay } from './delay.ts';
 
 const notificationIcon = '@mipmap/ic_notification';
 
@@ -60,6 +61,7 @@ export async function showNotification(
   platform: Platform,
   message: PushMessage,
   onTap: NotificationTapHandler,
+  owner: DisposableStore,
 ): Promise<void> {
   const part = message.notification;
   if (!part) return;
@@ -70,7 +72,7 @@ export async function showNotification(
   const notifications = platform.notifications;
   // Initialised again before every notification, with the same values.
   await notifications.initLocalNotifications(notificationIcon, onTap);
-  await delay(platform.timers, 0);
+  await ownedDelay(owner, platform.timers, 0);
   const id = platform.random.ordinary.nextInt(999);
   await notifications.showLocalNotification(id, part.title, part.body, details, target);
 }

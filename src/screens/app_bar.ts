@@ -4,23 +4,24 @@
 import type { Settings } from '../config/setting_keys.ts';
 import { getColorInt, isOn, parseNumberOr, splitItemList } from '../config/values.ts';
 import type { AppBarNode, StatusBarIcons, StatusStripNode } from '../platform/view.ts';
-import type { HomeScreenState } from './home_screen.ts';
+import type { HomeScreenFace } from './home_screen_face.ts';
 
-export function appBarView(state: HomeScreenState): AppBarNode | StatusStripNode | null {
+export function appBarView(state: HomeScreenFace): AppBarNode | StatusStripNode | null {
   const s = state.settings;
+  const reports = state.context.run.badValues;
   const statusBarIcons: StatusBarIcons = s.status_bar_icon_color_dark === '2' ? 'light' : 'dark';
   if (!isOn(s, 'module_status_app_bar')) {
     if (isOn(s, 'fullscreen_mode')) return null;
-    return { kind: 'status_strip', color: getColorInt(s.status_bar_bg_color), statusBarIcons };
+    return { kind: 'status_strip', color: getColorInt(s.status_bar_bg_color, reports), statusBarIcons };
   }
-  const titleColor = getColorInt(s.app_bar_title_color);
+  const titleColor = getColorInt(s.app_bar_title_color, reports);
   return {
     kind: 'app_bar',
     title: appBarTitle(s, state.currentUrl),
     titleColor,
     fontSize: parseNumberOr(s.app_bar_title_font_size, 20),
     alignment: titleAlignment(s.app_bar_title_alignment),
-    background: getColorInt(s.app_bar_bg_color),
+    background: getColorInt(s.app_bar_bg_color, reports),
     statusBarIcons,
     menuButton:
       state.drawerNavView() === null

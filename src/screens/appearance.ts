@@ -3,29 +3,29 @@
 
 import { isOn, splitNonEmptyItemList } from '../config/values.ts';
 import type { ViewNode } from '../platform/view.ts';
-import type { HomeScreenState } from './home_screen.ts';
+import type { HomeScreenFace } from './home_screen_face.ts';
 
-export function bottomNavViewAppearanceControl(state: HomeScreenState, url: string): void {
+export function bottomNavViewAppearanceControl(state: HomeScreenFace, url: string): void {
   applyNavRule(state, 'bottom_nav', url, (shown) => {
     state.showBottomNav = shown;
   });
 }
 
-export function drawerNavViewAppearanceControl(state: HomeScreenState, url: string): void {
+export function drawerNavViewAppearanceControl(state: HomeScreenFace, url: string): void {
   applyNavRule(state, 'drawer_nav', url, (shown) => {
     state.showDrawerNav = shown;
   });
 }
 
 /** With no ad component the result has no use; a rule that applies still rebuilds the screen. */
-export function bannerAdViewAppearanceControl(state: HomeScreenState, url: string): void {
+export function bannerAdViewAppearanceControl(state: HomeScreenFace, url: string): void {
   const s = state.settings;
   if (!isOn(s, 'module_status_admob') || !isOn(s, 'is_admob_setup_done') || !s.banner_ad_unit_id) return;
   if (visibleOn(s.banner_ad_visibility, s.banner_ad_visibility_urls, url) !== null) state.setState();
 }
 
 function applyNavRule(
-  state: HomeScreenState,
+  state: HomeScreenFace,
   prefix: 'drawer_nav' | 'bottom_nav',
   url: string,
   setShown: (shown: boolean) => void,
@@ -48,11 +48,11 @@ function visibleOn(mode: string | undefined, fragmentList: string | undefined, u
   return mode === '1' ? matches : !matches;
 }
 
-export function adsOverWebView(state: HomeScreenState): ViewNode {
+export function adsOverWebView(state: HomeScreenFace): ViewNode {
   return { kind: 'stack', children: [state.myWebView(), { kind: 'ad_slot', placement: 'over' }] };
 }
 
-export function adsBelowWebView(state: HomeScreenState): ViewNode {
+export function adsBelowWebView(state: HomeScreenFace): ViewNode {
   return {
     kind: 'column',
     mainAxis: 'start',

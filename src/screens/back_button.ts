@@ -3,12 +3,12 @@
 
 import { isOn } from '../config/values.ts';
 import { describeError, startDetached } from '../detached.ts';
-import type { HomeScreenState } from './home_screen.ts';
+import type { HomeScreenFace } from './home_screen_face.ts';
 
 const doublePressWindowMicros = 1_000_000;
 
 /** true lets the home screen close (which ends the app); false stays. */
-export async function handleBackButton(state: HomeScreenState): Promise<boolean> {
+export async function handleBackButton(state: HomeScreenFace): Promise<boolean> {
   // Nothing to go back in yet; closing the app on a press during start-up would surprise.
   if (!state.hasWebView) return false;
   if (isOn(state.settings, 'exit_on_double_click')) {
@@ -31,7 +31,7 @@ export async function handleBackButton(state: HomeScreenState): Promise<boolean>
   return false;
 }
 
-async function confirmExit(state: HomeScreenState): Promise<boolean> {
+async function confirmExit(state: HomeScreenFace): Promise<boolean> {
   const s = state.settings;
   const dialog = state.platform.toolkit.showDialog({
     kind: 'confirm',

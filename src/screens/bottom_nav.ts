@@ -3,19 +3,25 @@
 
 import { getColorInt, isOn } from '../config/values.ts';
 import type { BottomNavNode } from '../platform/view.ts';
-import type { HomeScreenState } from './home_screen.ts';
+import type { HomeScreenFace } from './home_screen_face.ts';
 import { pairNavItems } from './nav_items.ts';
 
-export function bottomNavView(state: HomeScreenState): BottomNavNode | null {
+export function bottomNavView(state: HomeScreenFace): BottomNavNode | null {
   const s = state.settings;
+  const reports = state.context.run.badValues;
   if (!isOn(s, 'module_status_bottom_nav') || !s.bottom_nav_item_actions) return null;
-  const items = pairNavItems(s.bottom_nav_item_titles, s.bottom_nav_item_icons, s.bottom_nav_item_actions);
+  const items = pairNavItems(
+    s.bottom_nav_item_titles,
+    s.bottom_nav_item_icons,
+    s.bottom_nav_item_actions,
+    reports,
+  );
   if (!items || !state.showBottomNav) return null;
-  const activeColor = getColorInt(s.bottom_nav_active_item_color);
-  const color = getColorInt(s.bottom_nav_item_color);
+  const activeColor = getColorInt(s.bottom_nav_active_item_color, reports);
+  const color = getColorInt(s.bottom_nav_item_color, reports);
   return {
     kind: 'bottom_nav',
-    background: getColorInt(s.bottom_nav_bg_color),
+    background: getColorInt(s.bottom_nav_bg_color, reports),
     showLabels: items.some((item) => item.title !== ''),
     items: items.map((item, k) => ({
       label: item.title,

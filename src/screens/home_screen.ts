@@ -1,6 +1,6 @@
 // The home screen: the web view on the site under the loader and error overlays, framed by the app
-// bar, the drawer and the bottom bar. The state object owns all run-time state; the pieces it places
-// are built in their own modules.
+// bar, the drawer and the bottom bar. The state object is a thin face over the features: each is
+// given the screen through a narrow handle, and the screen owns everything they start.
 
 import type { AppContext } from '../app_context.ts';
 import type { Settings } from '../config/setting_keys.ts';
@@ -20,11 +20,11 @@ import type {
 import type { WebViewController, WebViewDescription, WebViewOptions } from '../platform/webview.ts';
 import { checkOpenedFromNotification } from '../push/opened_from_notification.ts';
 import { loadRestApi } from '../push/push_token_report.ts';
+import { handleDetectFirebaseUserIdentity } from '../push/user_identity.ts';
 import { handleCustomCommand, nativeGoogleSignIn } from '../webview/commands.ts';
 import { handleModuleCustomCSSandJS, handleTextSelectionRestriction } from '../webview/injected_scripts.ts';
-import { myWebView } from '../webview/my_web_view.ts';
 import { shouldLoadURLinPopup } from '../webview/navigation_policy.ts';
-import { handleDetectFirebaseUserIdentity } from '../webview/user_identity.ts';
+import { CancelledLoadRetries } from '../webview/reload_bound.ts';
 import { appBarView } from './app_bar.ts';
 import {
   adsBelowWebView,
@@ -36,6 +36,8 @@ import {
 import { handleBackButton } from './back_button.ts';
 import { bottomNavView } from './bottom_nav.ts';
 import { drawerNavView, runNavItemAction } from './drawer.ts';
+import type { HomeScreenFace } from './home_screen_face.ts';
+import { myWebView } from './my_web_view.ts';
 import { errorScreen, loaderOverlay } from './overlays.ts';
 import { PullToRefresh } from './pull_to_refresh.ts';
 import { ScreenState } from './screen_state.ts';
@@ -49,7 +51,7 @@ export class HomeScreen {
   }
 }
 
-export class HomeScreenState extends ScreenState {
+export class HomeScreenState extends ScreenState implements HomeScreenFace {
   currentUrl = '';
   allowedUrls: string[] = [];
   showLoader = true;
@@ -63,6 +65,8 @@ export class HomeScreenState extends ScreenState {
   /** Microseconds since the epoch of the press that opened the double-press window. */
   lastBackPressTime: number | null = null;
   pushToken = '';
+  /** Bounds the reloads of a page whose load is cancelled again and again. */
+  readonly cancelledLoadRetries: CancelledLoadRetries;
 
   constructor(
     readonly widget: HomeScreen,
@@ -70,6 +74,7 @@ export class HomeScreenState extends ScreenState {
     readonly context: AppContext,
   ) {
     super(route);
+    this.cancelledLoadRetries = new CancelledLoadRetries(context.platform.clock);
   }
 
   get settings(): Settings {
@@ -97,6 +102,8 @@ export class HomeScreenState extends ScreenState {
 
   initState(): void {
     const s = this.settings;
+    // The newest home screen takes the notification taps; a replaced one gives them up.
+    this.lifetime.add(this.context.run.notificationTaps.follow(this));
     this.currentUrl = s.app_url ?? '';
     this.allowedUrls = splitNonEmptyItemList(s.allowed_external_urls);
     // An address without a host gives no domain, and an empty fragment would match every URL.
@@ -108,23 +115,25 @@ export class HomeScreenState extends ScreenState {
       startDetached(this.platform.log, 'Screenshot block', () => this.disableScreenshot());
     startDetached(this.platform.log, 'Push-token report', () => this.loadRestApi());
     this.webViewOptions = buildWebViewOptions(s);
+    const reports = this.context.run.badValues;
     this.pullToRefreshController = new PullToRefresh(
-      getColorInt(s.pull_to_refresh_loader_color),
-      getColorInt(s.pull_to_refresh_bg_color),
+      getColorInt(s.pull_to_refresh_loader_color, reports),
+      getColorInt(s.pull_to_refresh_bg_color, reports),
       () => this.onPullRefreshed(),
     );
   }
 
   build(): ViewNode {
     const s = this.settings;
+    const reports = this.context.run.badValues;
     const layers: ViewNode[] = [
       s.banner_ad_appearance === '2' ? this.adsBelowWebView() : this.adsOverWebView(),
     ];
-    if (this.showLoader) layers.push(loaderOverlay(s));
-    if (this.showErrorScreen) layers.push(errorScreen(s, () => this.tryAgain()));
+    if (this.showLoader) layers.push(loaderOverlay(s, reports));
+    if (this.showErrorScreen) layers.push(errorScreen(s, reports, () => this.tryAgain()));
     return {
       kind: 'scaffold',
-      background: getColorInt(s.home_screen_bg_color),
+      background: getColorInt(s.home_screen_bg_color, reports),
       appBar: this.appBarView(),
       drawer: this.drawerNavView(),
       bottomBar: this.bottomNavView(),

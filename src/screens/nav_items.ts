@@ -1,5 +1,6 @@
 // The items of the drawer and the bottom bar: three parallel item lists, paired by position.
 
+import type { BadValueReports } from '../config/bad_values.ts';
 import { getIconData, splitItemList } from '../config/values.ts';
 import type { IconData } from '../platform/view.ts';
 
@@ -14,6 +15,7 @@ export function pairNavItems(
   titles: string | undefined,
   icons: string | undefined,
   actions: string | undefined,
+  reports?: BadValueReports,
 ): NavItem[] | null {
   const titleList = splitItemList(titles);
   const iconList = splitItemList(icons);
@@ -21,7 +23,7 @@ export function pairNavItems(
   if (titleList.length !== iconList.length || titleList.length !== actionList.length) return null;
   return titleList.map((title, k) => ({
     title,
-    icon: getIconData(iconList[k] ?? ''),
+    icon: getIconData(iconList[k] ?? '', reports),
     action: actionList[k] ?? '',
   }));
 }

@@ -4,7 +4,7 @@
 import type { AppContext } from '../app_context.ts';
 import type { Settings } from '../config/setting_keys.ts';
 import { getColorInt, isOn, parseNumberOr, parseWholeNumber } from '../config/values.ts';
-import type { Disposable } from '../platform/disposable.ts';
+import { ownedTimeout } from '../platform/owned_timers.ts';
 import type { RouteContext } from '../platform/toolkit.ts';
 import type { StatusStripNode, ViewNode } from '../platform/view.ts';
 import { ScreenState } from './screen_state.ts';
@@ -27,8 +27,6 @@ export class SplashScreen {
 }
 
 export class SplashScreenState extends ScreenState {
-  private handOver: Disposable | undefined;
-
   constructor(
     readonly widget: SplashScreen,
     route: RouteContext,
@@ -47,20 +45,22 @@ export class SplashScreenState extends ScreenState {
 
   /** Starts the one-shot timer that replaces this route by "/home". */
   navigateToHomeScreen(): void {
-    const delay = parseWholeNumber(this.settings.splashscreen_timeout ?? String(defaultTimeoutMs));
-    this.handOver = this.context.platform.timers.setTimeout(
+    const delay = parseWholeNumber(
+      this.settings.splashscreen_timeout ?? String(defaultTimeoutMs),
+      this.context.run.badValues,
+    );
+    // Owned by the screen: closing the app from the splash screen leaves nothing to hand over to.
+    ownedTimeout(
+      this.lifetime,
+      this.context.platform.timers,
       () => this.replaceRoute('/home'),
       delay ?? defaultTimeoutMs,
     );
   }
 
-  // Closing the app from the splash screen leaves nothing to hand over to.
-  override dispose(): void {
-    this.handOver?.dispose();
-  }
-
   build(): ViewNode {
     const s = this.settings;
+    const reports = this.context.run.badValues;
     const layers: ViewNode[] = [];
     if (isOn(s, 'has_splashscreen_bg_img') && s.splashscreen_bg_image_type === '1') {
       layers.push({ kind: 'image', asset: splashAssets.stillBackground, fit: 'cover', animated: false });
@@ -80,7 +80,7 @@ export class SplashScreenState extends ScreenState {
     layers.push({ kind: 'column', mainAxis: 'center', crossAxis: 'center', children: logo });
     return {
       kind: 'scaffold',
-      background: getColorInt(s.splashscreen_bg_color),
+      background: getColorInt(s.splashscreen_bg_color, reports),
       appBar: this.appBarView(),
       drawer: null,
       bottomBar: null,
@@ -91,13 +91,14 @@ export class SplashScreenState extends ScreenState {
   /** The status strip of the splash screen, or none in full-screen mode. */
   appBarView(): StatusStripNode | null {
     const s = this.settings;
+    const reports = this.context.run.badValues;
     if (isOn(s, 'fullscreen_mode')) return null;
     const useDefault = isOn(s, 'splash_status_bar_use_default');
     const color = useDefault ? s.status_bar_bg_color : s.splash_status_bar_bg_color;
     const iconCode = useDefault ? s.status_bar_icon_color_dark : s.splash_status_bar_icon_color;
     return {
       kind: 'status_strip',
-      color: getColorInt(color),
+      color: getColorInt(color, reports),
       statusBarIcons: iconCode === '2' ? 'light' : 'dark',
     };
   }

@@ -1,27 +1,16 @@
 // Page-to-app commands: a page (or a navigation item) asks the app for something a page cannot do
 // by navigating to a text that begins with "quovira-".
 
+import { strictPercentDecode } from '../config/values.ts';
 import type { Rect } from '../platform/share.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
+import type { ScreenHandle } from '../screen_handle.ts';
 
 export const commandPrefix = 'quovira-';
 const shareMarker = 'quovira-share://';
 /** Where the share sheet points on platforms that draw it as a pop-over. */
 const shareAnchor: Rect = { left: 1, top: 1, width: 4, height: 4 };
 
-/**
- * Percent-decoding that refuses rather than guesses: a "%" without two hexadecimal digits, or
- * bytes that are not UTF-8, give null. A "+" stays a plus sign.
- */
-export function strictPercentDecode(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}
-
-export async function handleCustomCommand(state: HomeScreenState, command: string): Promise<void> {
+export async function handleCustomCommand(state: ScreenHandle, command: string): Promise<void> {
   if (!command.includes(shareMarker)) return;
   const text = strictPercentDecode(command.replaceAll(shareMarker, ''));
   if (text === null) {

@@ -2,7 +2,7 @@
 // the build's custom CSS and JavaScript.
 
 import type { WebViewController } from '../platform/webview.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
+import type { ScreenHandle } from '../screen_handle.ts';
 
 const lineIndent = ' '.repeat(34);
 const closingIndent = ' '.repeat(30);
@@ -35,7 +35,7 @@ export function customJsScript(js: string): string {
 }
 
 export async function handleTextSelectionRestriction(
-  state: HomeScreenState,
+  state: ScreenHandle,
   view: WebViewController,
 ): Promise<void> {
   if (state.settings.enable_text_selection !== '0') return;
@@ -43,7 +43,7 @@ export async function handleTextSelectionRestriction(
 }
 
 export async function handleModuleCustomCSSandJS(
-  state: HomeScreenState,
+  state: ScreenHandle,
   view: WebViewController,
 ): Promise<void> {
   const s = state.settings;

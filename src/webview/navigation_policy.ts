@@ -10,10 +10,10 @@ import type {
   WebViewController,
   WindowRequest,
 } from '../platform/webview.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
+import type { ScreenHandle } from '../screen_handle.ts';
 import { commandPrefix } from './commands.ts';
 import { openElsewhere } from './hand_over.ts';
-import { showPopup } from './popup.ts';
+import { type PopupScreen, showPopup } from './popup.ts';
 
 const inAppSchemes: ReadonlySet<string> = new Set([
   'http',
@@ -82,8 +82,14 @@ export function navigationVerdict(
   return keepInside(settings, allowedUrls, url) ? 'allow' : 'handOver';
 }
 
+/** The screen as the navigation decisions see it: the command handler and the sign-in hook. */
+export interface NavigatingScreen extends ScreenHandle {
+  handleCustomCommand(command: string): Promise<void>;
+  nativeGoogleSignIn(): Promise<string>;
+}
+
 export function navigationRequestedHandler(
-  state: HomeScreenState,
+  state: NavigatingScreen,
 ): (view: WebViewController, request: NavigationRequest) => Promise<NavigationDecision> {
   return async (_view, request) => {
     const url = request.url;
@@ -108,7 +114,7 @@ export function navigationRequestedHandler(
 }
 
 export function newWindowRequestedHandler(
-  state: HomeScreenState,
+  state: PopupScreen,
 ): (view: WebViewController, request: WindowRequest) => Promise<boolean> {
   return async (_view, request) => {
     if (state.settings.allow_opening_popup_window !== '1') return false;

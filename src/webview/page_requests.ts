@@ -3,7 +3,7 @@
 
 import type { SettingKey } from '../config/setting_keys.ts';
 import { describeError } from '../detached.ts';
-import { requestPermission } from '../downloads/permissions.ts';
+import { requestPermission } from '../permission_request.ts';
 import {
   type AuthChallenge,
   type GeolocationAnswer,
@@ -14,7 +14,7 @@ import {
   type ServerTrustAnswer,
   type WebViewController,
 } from '../platform/webview.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
+import type { ScreenHandle } from '../screen_handle.ts';
 
 const briefMessageMs = 4000;
 
@@ -41,13 +41,13 @@ const guardedResources: readonly GuardedResource[] = [
   },
 ];
 
-function showBrief(state: HomeScreenState, text: string): void {
+function showBrief(state: ScreenHandle, text: string): void {
   state.platform.toolkit.showBriefMessage({ text, durationMs: briefMessageMs });
 }
 
 /** undefined: no answer, which leaves the request ungranted. */
 export async function permissionRequested(
-  state: HomeScreenState,
+  state: ScreenHandle,
   _view: WebViewController,
   request: PermissionRequest,
 ): Promise<PermissionAnswer | undefined> {
@@ -68,7 +68,7 @@ export async function permissionRequested(
 }
 
 export async function geolocationPrompted(
-  state: HomeScreenState,
+  state: ScreenHandle,
   _view: WebViewController,
   origin: string,
 ): Promise<GeolocationAnswer> {
@@ -89,7 +89,7 @@ export async function geolocationPrompted(
 }
 
 export async function httpAuthRequested(
-  state: HomeScreenState,
+  state: ScreenHandle,
   _view: WebViewController,
   _challenge: AuthChallenge,
 ): Promise<HttpAuthAnswer> {

@@ -2,11 +2,17 @@
 // navigation decision.
 
 import type { NavigationDecision, NavigationRequest } from '../platform/webview.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
+import type { ScreenHandle } from '../screen_handle.ts';
 import { openElsewhere } from './hand_over.ts';
 
+/** The screen as the pop-up sees it: the pop-up rule and the sign-in hook. */
+export interface PopupScreen extends ScreenHandle {
+  shouldLoadURLinPopup(url: string): boolean;
+  nativeGoogleSignIn(): Promise<string>;
+}
+
 /** Opens the dialog and returns at once; the dialog closes itself when the page closes the window. */
-export function showPopup(state: HomeScreenState, windowId: number): void {
+export function showPopup(state: PopupScreen, windowId: number): void {
   const dialog = state.platform.toolkit.showDialog({
     kind: 'web_view',
     inset: 20,
@@ -24,7 +30,7 @@ export function showPopup(state: HomeScreenState, windowId: number): void {
 }
 
 export async function popupNavigationDecision(
-  state: HomeScreenState,
+  state: PopupScreen,
   request: NavigationRequest,
   closePopup: () => void,
 ): Promise<NavigationDecision> {

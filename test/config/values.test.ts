@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useBadValueLog } from '../../src/config/bad_values.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BadValueReports } from '../../src/config/bad_values.ts';
 import type { Settings } from '../../src/config/setting_keys.ts';
 import {
   extractDomain,
@@ -17,9 +17,10 @@ import {
 import { RecordingLog } from '../support/fakes.ts';
 
 let log: RecordingLog;
+let reports: BadValueReports;
 beforeEach(() => {
   log = new RecordingLog();
-  useBadValueLog(log);
+  reports = new BadValueReports(log);
 });
 
 describe('getColorInt', () => {
@@ -43,19 +44,19 @@ describe('getColorInt', () => {
     ['#123456789', 0x23456789],
     ['AB12345678ff', 0x345678ff],
   ])('%s gives %s', (text, color) => {
-    expect(getColorInt(text).toString(16)).toBe(color.toString(16));
+    expect(getColorInt(text, reports).toString(16)).toBe(color.toString(16));
     expect(log.lines).toEqual([]);
   });
 
   it('gives an unsigned number, so opaque colours compare as written', () => {
-    expect(getColorInt('#ffffff')).toBe(4294967295);
+    expect(getColorInt('#ffffff', reports)).toBe(4294967295);
   });
 
   it.each(['', '#', '##', 'red', '#01 959', ' #015958', '#0x15958', undefined])(
     '%j cannot be read: opaque black, reported once',
     (text) => {
-      expect(getColorInt(text)).toBe(fallbackColor);
-      expect(getColorInt(text)).toBe(0xff000000);
+      expect(getColorInt(text, reports)).toBe(fallbackColor);
+      expect(getColorInt(text, reports)).toBe(0xff000000);
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0]).toContain('colour');
       expect(log.lines[0]).toContain('opaque black');
@@ -63,9 +64,9 @@ describe('getColorInt', () => {
   );
 
   it('reports each distinct unreadable value on its own line', () => {
-    getColorInt('red');
-    getColorInt('blue');
-    getColorInt('red');
+    getColorInt('red', reports);
+    getColorInt('blue', reports);
+    getColorInt('red', reports);
     expect(log.lines).toEqual([
       'Unreadable colour setting value "red"; using opaque black.',
       'Unreadable colour setting value "blue"; using opaque black.',
@@ -123,16 +124,16 @@ describe('getIconData', () => {
     ['f223', 0xf223],
     ['0', 0],
   ])('%s is code point %d of the outlined icon font', (hex, codePoint) => {
-    expect(getIconData(hex)).toEqual({ codePoint, fontFamily: 'MaterialIconsOutlined' });
+    expect(getIconData(hex, reports)).toEqual({ codePoint, fontFamily: 'MaterialIconsOutlined' });
   });
 
   it('gives 59530 for e88a', () => {
-    expect(getIconData('e88a')?.codePoint).toBe(59530);
+    expect(getIconData('e88a', reports)?.codePoint).toBe(59530);
   });
 
   it.each(['', 'home', '0xe88a', ' e88a', 'e88a ', 'e8-8a'])('%j is no code point: null, reported', (hex) => {
-    expect(getIconData(hex)).toBeNull();
-    expect(getIconData(hex)).toBeNull();
+    expect(getIconData(hex, reports)).toBeNull();
+    expect(getIconData(hex, reports)).toBeNull();
     expect(log.lines).toEqual([`Unreadable icon setting value ${JSON.stringify(hex)}; using no icon.`]);
   });
 });
@@ -180,14 +181,14 @@ describe('parseWholeNumber', () => {
     ['-5', -5],
     ['+80', 80],
   ])('%j gives %d', (value, expected) => {
-    expect(parseWholeNumber(value)).toBe(expected);
+    expect(parseWholeNumber(value, reports)).toBe(expected);
   });
 
   it.each(['', 'abc', '4.5', '4000ms', ' 4000', '4000 ', '1e3', '+', '0x10', '4 000'])(
     '%j cannot be read: null, reported once',
     (value) => {
-      expect(parseWholeNumber(value)).toBeNull();
-      expect(parseWholeNumber(value)).toBeNull();
+      expect(parseWholeNumber(value, reports)).toBeNull();
+      expect(parseWholeNumber(value, reports)).toBeNull();
       expect(log.lines).toEqual([
         `Unreadable whole number setting value ${JSON.stringify(value)}; using no value.`,
       ]);
@@ -243,30 +244,25 @@ describe('isPushConfigured', () => {
 });
 
 describe('bad value reports', () => {
-  it('a new log starts a fresh record', () => {
-    getColorInt('teal');
-    getColorInt('teal');
+  it('a new record starts fresh', () => {
+    getColorInt('teal', reports);
+    getColorInt('teal', reports);
     const second = new RecordingLog();
-    useBadValueLog(second);
-    getColorInt('teal');
+    getColorInt('teal', new BadValueReports(second));
     expect(log.lines).toHaveLength(1);
     expect(second.lines).toHaveLength(1);
   });
 
-  it('a value read before any log is given is still reported once a log is given', async () => {
-    vi.resetModules();
-    const fresh = await import('../../src/config/values.ts');
-    const freshReports = await import('../../src/config/bad_values.ts');
-    expect(fresh.getColorInt('olive')).toBe(0xff000000);
+  it('a value read before any record is given is still reported once a record is given', () => {
+    expect(getColorInt('olive')).toBe(0xff000000);
     const later = new RecordingLog();
-    freshReports.useBadValueLog(later);
-    fresh.getColorInt('olive');
+    getColorInt('olive', new BadValueReports(later));
     expect(later.lines).toEqual(['Unreadable colour setting value "olive"; using opaque black.']);
   });
 
   it('keep kinds apart: the same text unreadable as a colour and as a number gives two lines', () => {
-    getColorInt('zz');
-    parseWholeNumber('zz');
+    getColorInt('zz', reports);
+    parseWholeNumber('zz', reports);
     expect(log.lines).toHaveLength(2);
   });
 });

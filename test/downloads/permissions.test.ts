@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isScopedStorage, requestPermission } from '../../src/downloads/permissions.ts';
+import { isScopedStorage, requestPermission } from '../../src/permission_request.ts';
 import type { PermissionKind, PermissionStatus } from '../../src/platform/permissions.ts';
 import { InMemoryPlatform } from '../support/in_memory_platform.ts';
 

@@ -1,9 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http.ts';
 import type { NotificationDetails } from '../../src/platform/local_notifications.ts';
 import type { PushMessage } from '../../src/platform/push.ts';
 import { encodeBase64 } from '../../src/push/base64.ts';
-import { onLocalNotificationTapped, resetPushReceivers } from '../../src/push/receivers.ts';
 import { flushPromises, ScriptedRandom } from '../support/fake_time.ts';
 import type { InMemoryPlatform } from '../support/in_memory_platform.ts';
 import { homeState, startPushApp } from './push_app.ts';
@@ -64,8 +63,6 @@ function details(channelId: string, style: NotificationDetails['style']): Notifi
     audioUsage: 'notification',
   };
 }
-
-beforeEach(() => resetPushReceivers());
 
 describe('foreground messages', () => {
   it('show a message without picture in the default style, on a later turn after initialising', async () => {
@@ -234,7 +231,7 @@ describe('tapping a local notification', () => {
 
   it('does nothing before any home screen set up the receivers in this process', async () => {
     const platform = await startPushApp();
-    onLocalNotificationTapped(target);
+    homeState(platform).context.run.notificationTaps.tapped(target);
     await flushPromises();
     expect(platform.preferences.writes).toEqual([]);
     expect(platform.toolkit.routeHistory).toEqual(['/home']);

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../src/platform/push.ts';
 import { notificationTarget } from '../../src/push/opened_from_notification.ts';
-import { resetPushReceivers } from '../../src/push/receivers.ts';
 import { flushPromises } from '../support/fake_time.ts';
 import type { FakeWebView } from '../support/fake_web_view.ts';
 import { homeState, type PushAppOptions, startPushApp } from './push_app.ts';
@@ -17,8 +16,6 @@ const openingOps = (view: FakeWebView) =>
   view.operations.filter((o) => ['isPageLoading', 'stopPage', 'openUrl'].includes(o.op));
 
 const notificationLines = (lines: string[]) => lines.filter((line) => /notification/i.test(line));
-
-beforeEach(() => resetPushReceivers());
 
 // The home screen's web view starts the check itself when it is created.
 describe('opening from a notification', () => {

@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { FetchHttpClient } from '../../hosts/desktop/platform/fetch_http_client.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http.ts';
-import { resetPushReceivers } from '../../src/push/receivers.ts';
 
 export interface ReceivedReport {
   readonly path: string;
@@ -53,15 +52,12 @@ export class ReportServer {
   }
 }
 
-/** One service for a test file, emptied before each test, which also starts as a fresh process. */
+/** One service for a test file, emptied before each test. */
 export function useReportServer(): ReportServer {
   const server = new ReportServer();
   beforeAll(() => server.listen());
   afterAll(() => server.close());
-  beforeEach(() => {
-    server.reset();
-    resetPushReceivers();
-  });
+  beforeEach(() => server.reset());
   return server;
 }
 

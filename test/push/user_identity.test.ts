@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Cookie } from '../../src/platform/webview.ts';
-import { handleDetectFirebaseUserIdentity, identityMarker } from '../../src/webview/user_identity.ts';
+import { handleDetectFirebaseUserIdentity, identityMarker } from '../../src/push/user_identity.ts';
 import { flushPromises } from '../support/fake_time.ts';
 import type { FakeWebView } from '../support/fake_web_view.ts';
 import { appKey, homeState, leakedSecrets, type PushAppOptions, startPushApp } from './push_app.ts';

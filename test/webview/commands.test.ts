@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { strictPercentDecode } from '../../src/webview/commands.ts';
+import { strictPercentDecode } from '../../src/config/values.ts';
 import { flushPromises } from '../support/fake_time.ts';
 import { startHome } from './home_fixture.ts';
 

@@ -4,7 +4,7 @@
 import type { AppContext } from '../../src/app_context.ts';
 import type { SettingKey } from '../../src/config/setting_keys.ts';
 import { settings as demoSettings } from '../../src/config/settings.ts';
-import { appOptions } from '../../src/main.ts';
+import { appOptions, startRun } from '../../src/main.ts';
 import { HomeScreen, type HomeScreenState } from '../../src/screens/home_screen.ts';
 import { flushPromises } from '../support/fake_time.ts';
 import type { FakeWebView } from '../support/fake_web_view.ts';
@@ -35,7 +35,12 @@ export async function startHome(
   const platform = new InMemoryPlatform();
   prepare(platform);
   const settings = { ...testSettings, ...overrides };
-  const context: AppContext = { platform, builderServiceBaseUrl: 'http://127.0.0.1:1', pushAvailable };
+  const context: AppContext = {
+    platform,
+    builderServiceBaseUrl: 'http://127.0.0.1:1',
+    pushAvailable,
+    run: startRun(platform),
+  };
   const home = (route: Parameters<HomeScreen['createState']>[0]) =>
     new HomeScreen(settings).createState(route, context);
   platform.toolkit.ensureInitialized();

@@ -1,13 +1,14 @@
 // Whether the app is in front. The simulator's "send to background" switch moves it; the push
 // service reads it to choose between the app's listeners and the system tray.
 
-import { type Disposable, disposable } from '../../../src/platform/disposable.ts';
+import type { Disposable } from '../../../src/platform/disposable.ts';
+import { Listeners } from './listeners.ts';
 
 export type AppState = 'foreground' | 'background';
 
 export class AppLifecycle {
   private current: AppState;
-  private readonly listeners = new Set<(state: AppState) => void>();
+  private readonly listeners = new Listeners<AppState>();
 
   constructor(initial: AppState = 'foreground') {
     this.current = initial;
@@ -24,11 +25,10 @@ export class AppLifecycle {
   setState(state: AppState): void {
     if (state === this.current) return;
     this.current = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.emit(state);
   }
 
   onChange(listener: (state: AppState) => void): Disposable {
-    this.listeners.add(listener);
-    return disposable(() => this.listeners.delete(listener));
+    return this.listeners.add(listener);
   }
 }

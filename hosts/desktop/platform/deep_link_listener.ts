@@ -2,33 +2,8 @@
 // (the simulator's link box, `quovira open-link`).
 
 import type { DeepLinkListener } from '../../../src/platform/deep_links.ts';
-import { type Disposable, disposable } from '../../../src/platform/disposable.ts';
-
-/**
- * Events that come before anyone listens are held and handed to the first listener, as a link or
- * a notification tap that wakes a phone app arrives before the app subscribes. The push service
- * uses it for taps too.
- */
-export class HeldEvents<T> {
-  private readonly listeners = new Set<(event: T) => void>();
-  private held: T[] = [];
-
-  subscribe(listener: (event: T) => void): Disposable {
-    this.listeners.add(listener);
-    const waiting = this.held;
-    this.held = [];
-    for (const event of waiting) listener(event);
-    return disposable(() => this.listeners.delete(listener));
-  }
-
-  emit(event: T): void {
-    if (this.listeners.size === 0) {
-      this.held.push(event);
-      return;
-    }
-    for (const listener of [...this.listeners]) listener(event);
-  }
-}
+import type { Disposable } from '../../../src/platform/disposable.ts';
+import { HeldEvents } from './listeners.ts';
 
 export interface DesktopDeepLinkOptions {
   readonly initialLink?: string | null;

@@ -5,12 +5,12 @@
 
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { type Disposable, disposable } from '../../../src/platform/disposable.ts';
+import type { Disposable } from '../../../src/platform/disposable.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import type { BackgroundMessageHandler, PushMessage, PushService } from '../../../src/platform/push.ts';
 import type { AppLifecycle } from './app_lifecycle.ts';
 import { writeFileAtomically } from './atomic_write.ts';
-import { HeldEvents } from './deep_link_listener.ts';
+import { HeldEvents, Listeners } from './listeners.ts';
 
 export interface RelayPushServiceOptions {
   /** The builder service's base address, e.g. http://127.0.0.1:8471. */
@@ -100,7 +100,7 @@ export class RelayPushService implements PushService {
   private token: string | null = null;
   private backgroundHandler: BackgroundMessageHandler | undefined;
   private launchMessage: PushMessage | null;
-  private readonly received = new Set<(message: PushMessage) => void>();
+  private readonly received = new Listeners<PushMessage>();
   private readonly opened = new HeldEvents<PushMessage>();
   private readonly abort = new AbortController();
   private streamLoop: Promise<void> = Promise.resolve();
@@ -126,8 +126,7 @@ export class RelayPushService implements PushService {
   }
 
   onMessageReceived(listener: (message: PushMessage) => void): Disposable {
-    this.received.add(listener);
-    return disposable(() => this.received.delete(listener));
+    return this.received.add(listener);
   }
 
   onNotificationOpened(listener: (message: PushMessage) => void): Disposable {
@@ -237,7 +236,7 @@ export class RelayPushService implements PushService {
 
   private dispatch(message: PushMessage): void {
     if (this.options.lifecycle.isForeground()) {
-      for (const listener of [...this.received]) listener(message);
+      this.received.emit(message);
       return;
     }
     const handler = this.backgroundHandler;

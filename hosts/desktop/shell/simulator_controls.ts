@@ -9,7 +9,7 @@ import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 import type { DesktopDeepLinkListener } from '../platform/deep_link_listener.ts';
 import type { NotificationTray } from '../platform/notification_tray.ts';
 import type { DesktopScreenshotBlocker } from '../platform/screenshot_blocker.ts';
-import type { CdpWebView } from '../webview/chromium.ts';
+import type { CdpWebView } from '../webview/chromium_browser.ts';
 import type { DesktopToolkit } from './desktop_toolkit.ts';
 import { forwardKey } from './simulator_input.ts';
 import type { SimulatorControls } from './simulator_server.ts';

@@ -1,7 +1,7 @@
 // Pointer, wheel and key input from the simulator page, checked and handed to the site's web view.
 // Coordinates are the page's CSS pixels inside the web view's place, which is the site's viewport.
 
-import type { CdpWebView } from '../webview/chromium.ts';
+import type { CdpWebView } from '../webview/chromium_browser.ts';
 
 export interface PointerInput {
   readonly type: 'mousePressed' | 'mouseReleased' | 'mouseMoved';

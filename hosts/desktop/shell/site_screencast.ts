@@ -2,7 +2,7 @@
 // while the tab is between two pages ("Not attached to an active page", as when its first page
 // commits), and nothing starts it later, so the site area would stay empty: the start is tried again.
 
-import type { CdpWebView } from '../webview/chromium.ts';
+import type { CdpWebView } from '../webview/chromium_browser.ts';
 
 const notAttached = 'Not attached to an active page';
 const retryMs = 100;

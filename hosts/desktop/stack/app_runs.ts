@@ -11,7 +11,7 @@ import { NodeClock, NodeTimers } from '../platform/node_time.ts';
 import { NotificationTray } from '../platform/notification_tray.ts';
 import type { PhoneFrame } from '../shell/desktop_toolkit.ts';
 import type { PhoneScreenState } from '../shell/phone_screen.ts';
-import type { CdpWebView } from '../webview/chromium.ts';
+import type { CdpWebView } from '../webview/chromium_browser.ts';
 import { createDesktopApp, type DesktopApp, type LaunchStart, type Phone } from './desktop_app.ts';
 import { Owner } from './owner.ts';
 

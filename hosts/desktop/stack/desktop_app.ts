@@ -20,7 +20,7 @@ import { DesktopToolkit } from '../shell/desktop_toolkit.ts';
 import { showHeadsUps } from '../shell/heads_up.ts';
 import { chooseFolder, promptPermission } from '../shell/host_dialogs.ts';
 import { type PhoneScreenState, phoneScreen } from '../shell/phone_screen.ts';
-import type { CdpWebView, ChromiumBrowser } from '../webview/chromium.ts';
+import type { CdpWebView, ChromiumBrowser } from '../webview/chromium_browser.ts';
 import type { Owner } from './owner.ts';
 import { assetFolders } from './stack_assets.ts';
 

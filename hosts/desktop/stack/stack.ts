@@ -19,7 +19,7 @@ import type { DesktopDeepLinkListener } from '../platform/deep_link_listener.ts'
 import type { DesktopPlatform } from '../platform/desktop_platform.ts';
 import { createFolders, desktopPaths } from '../platform/paths.ts';
 import type { DesktopToolkit } from '../shell/desktop_toolkit.ts';
-import { type CdpWebView, type ChromiumBrowser, findChromium } from '../webview/chromium.ts';
+import { type CdpWebView, type ChromiumBrowser, findChromium } from '../webview/chromium_browser.ts';
 import { AppRuns } from './app_runs.ts';
 import { buildOnPorts, buildUsesDemoSite } from './build_on_ports.ts';
 import { resolveLocalhostNames } from './localhost_names.ts';

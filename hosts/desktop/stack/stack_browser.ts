@@ -4,7 +4,7 @@
 
 import type { Log } from '../../../src/platform/log.ts';
 import { createFolders, desktopPaths } from '../platform/paths.ts';
-import { ChromiumBrowser } from '../webview/chromium.ts';
+import { ChromiumBrowser } from '../webview/chromium_browser.ts';
 import { demoHostRulesArg } from './demo_host_rules.ts';
 
 export interface StackBrowserOptions {

@@ -6,26 +6,58 @@
 // per-frame decisions), which a driver that manages these for its own purposes would fight.
 
 import type { Readable, Writable } from 'node:stream';
+import type { Protocol } from '../../../node_modules/playwright-core/types/protocol.d.ts';
+import type { Disposable } from '../../../src/platform/disposable.ts';
+import { Listeners } from '../platform/listeners.ts';
 
-// biome-ignore lint/suspicious/noExplicitAny: protocol payloads are untyped JSON
+// biome-ignore lint/suspicious/noExplicitAny: a payload whose shape the caller checks itself
 export type CdpParams = Record<string, any>;
-type Listener = (params: CdpParams) => void;
+export type CdpMethod = keyof Protocol.CommandParameters;
+export type CdpEvent = keyof Protocol.Events;
+export type CdpResult<M extends CdpMethod> = Protocol.CommandReturnValues[M];
+export type CdpPayload<E extends CdpEvent> = Protocol.Events[E];
+export type CdpPermission = Protocol.Browser.PermissionDescriptor;
+/** The parameters argument: optional when every parameter of the method is. */
+export type ParamsArgument<M extends CdpMethod> =
+  // biome-ignore lint/complexity/noBannedTypes: `{}` is how the protocol types spell "no parameters"
+  {} extends Protocol.CommandParameters[M]
+    ? [params?: Protocol.CommandParameters[M]]
+    : [params: Protocol.CommandParameters[M]];
 
+/**
+ * A call that failed. `closed`: its target or the browser went away before it was answered, which
+ * is expected while pages and pop-ups close; `protocol`: the browser answered with an error.
+ * The stack is the caller's, taken when the call was sent.
+ */
 export class CdpError extends Error {
   constructor(
     readonly method: string,
     message: string,
+    readonly kind: 'closed' | 'protocol' = 'protocol',
   ) {
     super(`${method}: ${message}`);
     this.name = 'CdpError';
   }
 }
 
+export function isClosedError(error: unknown): boolean {
+  return error instanceof CdpError && error.kind === 'closed';
+}
+
 interface Pending {
   readonly method: string;
   readonly session: CdpSession;
-  resolve(result: CdpParams): void;
+  /** Where the call was made, for the stack of its error. */
+  readonly origin: Error;
+  resolve(result: unknown): void;
   reject(error: Error): void;
+}
+
+function failure(call: Pending, message: string, kind: CdpError['kind']): CdpError {
+  const error = new CdpError(call.method, message, kind);
+  const frames = call.origin.stack?.split('\n').slice(1).join('\n');
+  if (frames) error.stack = `${error.name}: ${error.message}\n${frames}`;
+  return error;
 }
 
 export class CdpConnection {
@@ -58,15 +90,18 @@ export class CdpConnection {
     return session;
   }
 
-  send(session: CdpSession, method: string, params: CdpParams): Promise<CdpParams> {
-    if (session.isClosed) return Promise.reject(new CdpError(method, session.closeReason));
-    const id = this.nextId++;
-    const envelope = { id, method, params, sessionId: session.id };
-    this.observer?.('out', envelope);
-    const message = JSON.stringify(envelope);
+  send(session: CdpSession, method: string, params: object, origin: Error): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { method, session, resolve, reject });
-      this.output.write(`${message}\0`);
+      const call = { method, session, origin, resolve, reject };
+      if (session.isClosed) {
+        reject(failure(call, session.closeReason, 'closed'));
+        return;
+      }
+      const id = this.nextId++;
+      const envelope = { id, method, params, sessionId: session.id };
+      this.observer?.('out', envelope);
+      this.pending.set(id, call);
+      this.output.write(`${JSON.stringify(envelope)}\0`);
     });
   }
 
@@ -76,7 +111,7 @@ export class CdpConnection {
     for (const [id, call] of this.pending) {
       if (call.session !== session) continue;
       this.pending.delete(id);
-      call.reject(new CdpError(call.method, reason));
+      call.reject(failure(call, reason, 'closed'));
     }
     session.markClosed(reason);
   }
@@ -104,24 +139,28 @@ export class CdpConnection {
       const call = this.pending.get(message.id);
       if (!call) return;
       this.pending.delete(message.id);
-      if (message.error) call.reject(new CdpError(call.method, String(message.error.message)));
+      if (message.error) call.reject(failure(call, String(message.error.message), 'protocol'));
       else call.resolve(message.result ?? {});
       return;
     }
     const session = message.sessionId ? this.sessions.get(message.sessionId) : this.root;
-    session?.emit(message.method, message.params ?? {});
+    session?.emit(String(message.method), message.params ?? {});
     if (message.method === 'Target.detachedFromTarget') {
       const detached = this.sessions.get(message.params.sessionId);
       if (detached) this.closeSession(detached, 'target closed');
     }
   }
+
+  reportListenerError(method: string, error: unknown): void {
+    this.onListenerError(method, error);
+  }
 }
 
 /** One target's session (or the browser's, with no id). */
 export class CdpSession {
-  private readonly listeners = new Map<string, Listener[]>();
+  private readonly listeners = new Map<string, Listeners<unknown>>();
   private closedWith: string | null = null;
-  private readonly closeWaiters: Array<() => void> = [];
+  private readonly closeListeners = new Listeners<void>();
 
   constructor(
     private readonly connection: CdpConnection,
@@ -136,35 +175,39 @@ export class CdpSession {
     return this.closedWith ?? '';
   }
 
-  send(method: string, params: CdpParams = {}): Promise<CdpParams> {
-    return this.connection.send(this, method, params);
+  send<M extends CdpMethod>(method: M, ...[params]: ParamsArgument<M>): Promise<CdpResult<M>> {
+    const origin = new Error();
+    // The stack starts at the caller of send.
+    Error.captureStackTrace(origin, this.send);
+    return this.connection.send(this, method, params ?? {}, origin) as Promise<CdpResult<M>>;
   }
 
-  on(method: string, listener: Listener): void {
-    const list = this.listeners.get(method) ?? [];
-    list.push(listener);
-    this.listeners.set(method, list);
-  }
-
-  onClose(listener: () => void): void {
-    if (this.isClosed) listener();
-    else this.closeWaiters.push(listener);
-  }
-
-  /** A listener that throws must not stop the messages after it; the fault goes to onListenerError. */
-  emit(method: string, params: CdpParams): void {
-    for (const listener of this.listeners.get(method) ?? []) {
-      try {
-        listener(params);
-      } catch (error) {
-        this.connection.onListenerError(method, error);
-      }
+  /** A listener that throws does not stop the messages after it; the fault goes to onListenerError. */
+  on<E extends CdpEvent>(method: E, listener: (params: CdpPayload<E>) => void): Disposable {
+    let list = this.listeners.get(method);
+    if (!list) {
+      list = new Listeners((error) => this.connection.reportListenerError(method, error));
+      this.listeners.set(method, list);
     }
+    return list.add(listener as (params: unknown) => void);
+  }
+
+  /** Runs at once when the session is closed already. */
+  onClose(listener: () => void): Disposable {
+    if (!this.isClosed) return this.closeListeners.add(listener);
+    listener();
+    return { dispose: () => undefined };
+  }
+
+  emit(method: string, params: unknown): void {
+    this.listeners.get(method)?.emit(params);
   }
 
   markClosed(reason: string): void {
     if (this.isClosed) return;
     this.closedWith = reason;
-    for (const waiter of this.closeWaiters.splice(0)) waiter();
+    this.closeListeners.emit();
+    this.closeListeners.clear();
+    this.listeners.clear();
   }
 }

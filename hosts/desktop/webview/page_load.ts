@@ -2,7 +2,7 @@
 // rises, finished when the frame stops loading, and failures of the current document request only.
 
 import { loadErrorCodes } from '../../../src/platform/webview.ts';
-import type { CdpParams } from './cdp_connection.ts';
+import type { CdpEvent, CdpParams, CdpPayload } from './cdp_connection.ts';
 import { loadErrorCode } from './load_errors.ts';
 import type { TargetSession } from './target_session.ts';
 
@@ -33,7 +33,8 @@ export class PageLoad {
     private readonly target: TargetSession,
     private readonly events: PageLoadEvents,
   ) {
-    const on = (method: string, listener: (event: CdpParams) => void) => target.session.on(method, listener);
+    const on = <E extends CdpEvent>(method: E, listener: (event: CdpPayload<E>) => void) =>
+      target.session.on(method, listener);
     on('Network.requestWillBeSent', (event) => {
       if (event.type === 'Document' && event.frameId === target.targetId) {
         this.documentRequest = { id: event.requestId, url: String(event.request.url) };

@@ -1,10 +1,10 @@
 // Small readings of page values: URLs, header values, script results and permission names.
 
 import { pageResources } from '../../../src/platform/webview.ts';
-import type { CdpParams } from './cdp_connection.ts';
+import type { CdpPermission } from './cdp_connection.ts';
 
 /** Browser permission descriptors for the resource names the app grants. */
-export const permissionDescriptors: Readonly<Record<string, CdpParams>> = {
+export const permissionDescriptors: Readonly<Record<string, CdpPermission>> = {
   [pageResources.videoCapture]: { name: 'camera' },
   [pageResources.audioCapture]: { name: 'microphone' },
   [pageResources.protectedMedia]: { name: 'protected-media-identifier' },

@@ -2,7 +2,13 @@
 // sets it up and turns its interception events into questions for the view.
 
 import type { WebViewOptions } from '../../../src/platform/webview.ts';
-import type { CdpParams, CdpSession } from './cdp_connection.ts';
+import {
+  type CdpMethod,
+  type CdpParams,
+  type CdpSession,
+  isClosedError,
+  type ParamsArgument,
+} from './cdp_connection.ts';
 import { hostBinding, type PageMessage, pageScript, replyFunction } from './page_script.ts';
 
 /** What a target asks its view. Every answer may come later. */
@@ -84,7 +90,8 @@ export class TargetSession {
     beforeResume: () => void = () => undefined,
   ): Promise<void> {
     const { options } = this.owner;
-    const send = (method: string, params: CdpParams = {}) => this.session.send(method, params);
+    const send = <M extends CdpMethod>(method: M, ...params: ParamsArgument<M>) =>
+      this.session.send(method, ...params);
     const patterns: CdpParams[] = (this.owner.handlesAuth ? authRequestTypes : ['Document']).map(requestsOf);
     if (this.owner.reportsDownloads) patterns.push(documentResponses);
     const interception = send('Fetch.enable', { patterns, handleAuthRequests: this.owner.handlesAuth });
@@ -117,7 +124,7 @@ export class TargetSession {
 
   private guard(what: string, work: () => Promise<void>): void {
     work().catch((error: unknown) => {
-      if (!this.session.isClosed) this.owner.log(`web view ${what} failed: ${String(error)}`);
+      if (!isClosedError(error)) this.owner.log(`web view ${what} failed: ${String(error)}`);
     });
   }
 

@@ -1,30 +1,6 @@
-// The desktop web view as the host's shell and simulator use it, and what a view needs from its browser.
+// What a desktop web view needs from its browser, and the sizes it is given.
 
-import type { WebViewController } from '../../../src/platform/webview.ts';
-import type { CdpParams, CdpSession } from './cdp_connection.ts';
-
-export interface CdpWebView {
-  readonly controller: WebViewController;
-  captureScreenshot(): Promise<Buffer>;
-  startScreencast(onFrame: (jpegBase64: string) => void): Promise<void>;
-  stopScreencast(): Promise<void>;
-  dispatchMouse(
-    type: 'mousePressed' | 'mouseReleased' | 'mouseMoved',
-    x: number,
-    y: number,
-    clickCount?: number,
-  ): Promise<void>;
-  dispatchWheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void>;
-  dispatchKey(type: 'keyDown' | 'keyUp', key: string, code?: string, text?: string): Promise<void>;
-  insertText(text: string): Promise<void>;
-  setViewport(width: number, height: number): Promise<void>;
-  /** The user pulls the page down: runs the pull-to-refresh handle's onRefresh when it is enabled. */
-  pull(): void;
-  /** Whether the refresh indicator shows. */
-  readonly refreshing: boolean;
-  readonly closed: Promise<void>;
-  close(): Promise<void>;
-}
+import type { CdpPermission, CdpSession } from './cdp_connection.ts';
 
 export interface GeoPosition {
   readonly latitude: number;
@@ -37,7 +13,7 @@ export interface ViewBrowser {
   readonly geolocation: GeoPosition | undefined;
   session(sessionId: string): CdpSession;
   closeTarget(targetId: string): Promise<void>;
-  setPermission(origin: string, permission: CdpParams, granted: boolean): Promise<void>;
+  setPermission(origin: string, permission: CdpPermission, granted: boolean): Promise<void>;
   log(line: string): void;
 }
 

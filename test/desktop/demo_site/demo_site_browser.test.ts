@@ -4,7 +4,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { type DemoSite, startDemoSite } from '../../../hosts/desktop/demo_site/server.ts';
-import { findChromium } from '../../../hosts/desktop/webview/chromium.ts';
+import { findChromium } from '../../../hosts/desktop/webview/chromium_browser.ts';
 
 let site: DemoSite;
 let browser: Browser;

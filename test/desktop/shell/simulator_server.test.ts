@@ -9,7 +9,7 @@ import { DesktopScreenshotBlocker } from '../../../hosts/desktop/platform/screen
 import type { DesktopToolkit } from '../../../hosts/desktop/shell/desktop_toolkit.ts';
 import { screenshotRefusal, simulatorControls } from '../../../hosts/desktop/shell/simulator_controls.ts';
 import { type SimulatorControls, SimulatorServer } from '../../../hosts/desktop/shell/simulator_server.ts';
-import type { CdpWebView } from '../../../hosts/desktop/webview/chromium.ts';
+import type { CdpWebView } from '../../../hosts/desktop/webview/chromium_browser.ts';
 import { FakeTime } from '../../support/fake_time.ts';
 import { RecordingLog } from '../../support/fakes.ts';
 

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../../../hosts/desktop/cli/main.ts';
 import { runPush } from '../../../hosts/desktop/cli/push_command.ts';
 import { type Stack, startStack } from '../../../hosts/desktop/stack/stack.ts';
-import { findChromium } from '../../../hosts/desktop/webview/chromium.ts';
+import { findChromium } from '../../../hosts/desktop/webview/chromium_browser.ts';
 import { demoBuild } from '../../../src/config/build.ts';
 
 let stack: Stack;

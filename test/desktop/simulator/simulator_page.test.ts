@@ -8,7 +8,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runPush } from '../../../hosts/desktop/cli/push_command.ts';
 import { type Stack, startStack } from '../../../hosts/desktop/stack/stack.ts';
-import { findChromium } from '../../../hosts/desktop/webview/chromium.ts';
+import { findChromium } from '../../../hosts/desktop/webview/chromium_browser.ts';
 import { demoBuild } from '../../../src/config/build.ts';
 
 let stack: Stack;

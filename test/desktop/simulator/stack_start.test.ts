@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildOnPorts, buildUsesDemoSite } from '../../../hosts/desktop/stack/build_on_ports.ts';
 import { startStack } from '../../../hosts/desktop/stack/stack.ts';
 import { launchStackBrowser } from '../../../hosts/desktop/stack/stack_browser.ts';
-import { type ChromiumBrowser, findChromium } from '../../../hosts/desktop/webview/chromium.ts';
+import { type ChromiumBrowser, findChromium } from '../../../hosts/desktop/webview/chromium_browser.ts';
 import { type Build, demoBuild } from '../../../src/config/build.ts';
 import type { Settings } from '../../../src/config/setting_keys.ts';
 import { LocalServer } from '../platform/local_server.ts';

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { CdpConnection, CdpError } from '../../../hosts/desktop/webview/cdp_connection.ts';
+import { CdpConnection, CdpError, isClosedError } from '../../../hosts/desktop/webview/cdp_connection.ts';
 
 /** A connection whose browser side the test plays: it reads the commands and writes the answers. */
 function connected() {
@@ -48,7 +48,7 @@ describe('DevTools connection', () => {
     const { connection, sent, answer } = connected();
     const page = connection.session('S1');
     const other = connection.session('S2');
-    const pending = [page.send('Page.reload'), page.send('Runtime.evaluate')];
+    const pending = [page.send('Page.reload'), page.send('Runtime.evaluate', { expression: '1' })];
     const elsewhere = other.send('Page.reload');
     let closed = false;
     page.onClose(() => {
@@ -78,14 +78,55 @@ describe('DevTools connection', () => {
     const { connection, answer } = connected();
     const failures: string[] = [];
     connection.onListenerError = (method) => failures.push(method);
-    const seen: number[] = [];
-    connection.root.on('Target.targetCreated', (params) => {
-      if (params.n === 1) throw new Error('listener fault');
-      seen.push(params.n);
+    const seen: string[] = [];
+    connection.root.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.targetId === 'T1') throw new Error('listener fault');
+      seen.push(targetInfo.targetId);
     });
-    answer({ method: 'Target.targetCreated', params: { n: 1 } });
-    answer({ method: 'Target.targetCreated', params: { n: 2 } });
-    await expect.poll(() => seen).toEqual([2]);
+    answer({ method: 'Target.targetCreated', params: { targetInfo: { targetId: 'T1' } } });
+    answer({ method: 'Target.targetCreated', params: { targetInfo: { targetId: 'T2' } } });
+    await expect.poll(() => seen).toEqual(['T2']);
     expect(failures).toEqual(['Target.targetCreated']);
+  });
+
+  it('tells a closed target from a protocol error by kind, and points the stack at the caller', async () => {
+    const { connection, sent, answer } = connected();
+    const page = connection.session('S1');
+    async function askForHistoryFromHere() {
+      return await page.send('Page.getNavigationHistory');
+    }
+    const refused = askForHistoryFromHere();
+    const closing = page.send('Page.reload');
+    await expect.poll(() => sent.length).toBe(2);
+    answer({ id: sent[0]!.id, error: { code: -32000, message: 'Not attached to an active page' } });
+    answer({ method: 'Target.detachedFromTarget', params: { sessionId: 'S1' } });
+    const protocolError = await refused.catch((error: unknown) => error);
+    const closedError = await closing.catch((error: unknown) => error);
+    expect(protocolError).toMatchObject({ kind: 'protocol', method: 'Page.getNavigationHistory' });
+    expect(closedError).toMatchObject({ kind: 'closed', method: 'Page.reload' });
+    expect([isClosedError(protocolError), isClosedError(closedError)]).toEqual([false, true]);
+    expect(String((protocolError as Error).stack)).toMatch(
+      /^CdpError: Page.getNavigationHistory: Not attached to an active page\n\s+at askForHistoryFromHere/,
+    );
+  });
+
+  it('stops calling a listener once its subscription is disposed, and ends all of them at close', async () => {
+    const { connection, answer } = connected();
+    const page = connection.session('S1');
+    const seen: string[] = [];
+    const first = page.on('Page.loadEventFired', () => seen.push('first'));
+    page.on('Page.loadEventFired', () => seen.push('second'));
+    answer({ method: 'Page.loadEventFired', params: { timestamp: 1 }, sessionId: 'S1' });
+    await expect.poll(() => seen).toEqual(['first', 'second']);
+    first.dispose();
+    first.dispose();
+    answer({ method: 'Page.loadEventFired', params: { timestamp: 2 }, sessionId: 'S1' });
+    await expect.poll(() => seen).toEqual(['first', 'second', 'second']);
+    let closes = 0;
+    const onClose = page.onClose(() => closes++);
+    page.onClose(() => closes++).dispose();
+    answer({ method: 'Target.detachedFromTarget', params: { sessionId: 'S1' } });
+    await expect.poll(() => closes).toBe(1);
+    onClose.dispose();
   });
 });

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type CdpWebView, ChromiumBrowser } from '../../../hosts/desktop/webview/chromium.ts';
+import { type CdpWebView, ChromiumBrowser } from '../../../hosts/desktop/webview/chromium_browser.ts';
 import type {
   WebViewController,
   WebViewDescription,

@@ -6,28 +6,16 @@ import { startDetached } from '../detached.ts';
 import { blobHandler, blobHandlerName } from '../downloads/data_blob.ts';
 import { downloadRequestedHandler } from '../downloads/file_download.ts';
 import { loadErrorCodes, type WebViewController, type WebViewDescription } from '../platform/webview.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
-import { navigationRequestedHandler, newWindowRequestedHandler } from './navigation_policy.ts';
+import { navigationRequestedHandler, newWindowRequestedHandler } from '../webview/navigation_policy.ts';
 import {
   geolocationPrompted,
   httpAuthRequested,
   permissionRequested,
   serverTrustRequested,
-} from './page_requests.ts';
-import { CancelledLoadRetries } from './reload_bound.ts';
+} from '../webview/page_requests.ts';
+import type { HomeScreenFace } from './home_screen_face.ts';
 
-const retriesByScreen = new WeakMap<HomeScreenState, CancelledLoadRetries>();
-
-function cancelledLoadRetries(state: HomeScreenState): CancelledLoadRetries {
-  let retries = retriesByScreen.get(state);
-  if (!retries) {
-    retries = new CancelledLoadRetries(state.platform.clock);
-    retriesByScreen.set(state, retries);
-  }
-  return retries;
-}
-
-export function myWebView(state: HomeScreenState): WebViewDescription {
+export function myWebView(state: HomeScreenFace): WebViewDescription {
   return {
     key: 'home',
     initialUrl: state.currentUrl,
@@ -50,7 +38,7 @@ export function myWebView(state: HomeScreenState): WebViewDescription {
   };
 }
 
-export function viewCreated(state: HomeScreenState, view: WebViewController): void {
+export function viewCreated(state: HomeScreenFace, view: WebViewController): void {
   state.webViewController = view;
   view.registerScriptHandler(blobHandlerName, blobHandler(state));
   const { log } = state.platform;
@@ -58,19 +46,22 @@ export function viewCreated(state: HomeScreenState, view: WebViewController): vo
   startDetached(log, 'Notification check', () => state.checkOpenedFromNotification());
 }
 
-function startPageScripts(state: HomeScreenState, view: WebViewController): void {
+function startPageScripts(state: HomeScreenFace, view: WebViewController): void {
   const { log } = state.platform;
   startDetached(log, 'Text-selection script', () => state.handleTextSelectionRestriction(view));
   startDetached(log, 'Custom CSS and JavaScript', () => state.handleModuleCustomCSSandJS(view));
 }
 
-export function pageStarted(state: HomeScreenState, view: WebViewController, url: string | null): void {
+export function pageStarted(state: HomeScreenFace, view: WebViewController, url: string | null): void {
   if (url !== null) state.currentUrl = url;
   startPageScripts(state, view);
 }
 
-export function progressChanged(state: HomeScreenState, percent: number): void {
-  const threshold = parseWholeNumber(state.settings.hide_loader_on_percent_loaded ?? '');
+export function progressChanged(state: HomeScreenFace, percent: number): void {
+  const threshold = parseWholeNumber(
+    state.settings.hide_loader_on_percent_loaded ?? '',
+    state.context.run.badValues,
+  );
   if (threshold === null) return;
   if (percent >= threshold) state.pullToRefreshController.finishRefresh();
   if (state.loaderRetired) return;
@@ -80,7 +71,7 @@ export function progressChanged(state: HomeScreenState, percent: number): void {
   });
 }
 
-export function pageLoadFailed(state: HomeScreenState, url: string | null, code: number): void {
+export function pageLoadFailed(state: HomeScreenFace, url: string | null, code: number): void {
   if (code === loadErrorCodes.interruptedByPolicy) return;
   if (code === loadErrorCodes.cancelled) {
     reopenCancelledLoad(state, url);
@@ -89,12 +80,12 @@ export function pageLoadFailed(state: HomeScreenState, url: string | null, code:
   showErrorScreen(state);
 }
 
-function reopenCancelledLoad(state: HomeScreenState, url: string | null): void {
+function reopenCancelledLoad(state: HomeScreenFace, url: string | null): void {
   if (url === null) {
     state.setState();
     return;
   }
-  if (!cancelledLoadRetries(state).mayRetry(url)) {
+  if (!state.cancelledLoadRetries.mayRetry(url)) {
     // The URL stays out of the log: a query may carry a session token.
     state.platform.log.log('A page load was cancelled again and again; showing the error screen');
     showErrorScreen(state);
@@ -104,13 +95,13 @@ function reopenCancelledLoad(state: HomeScreenState, url: string | null): void {
   state.webViewController.openUrl(url);
 }
 
-function showErrorScreen(state: HomeScreenState): void {
+function showErrorScreen(state: HomeScreenFace): void {
   state.setState(() => {
     state.showErrorScreen = true;
   });
 }
 
-export function pageFinished(state: HomeScreenState, view: WebViewController, url: string | null): void {
+export function pageFinished(state: HomeScreenFace, view: WebViewController, url: string | null): void {
   startPageScripts(state, view);
   const { log } = state.platform;
   startDetached(log, 'User identity detection', () => state.handleDetectFirebaseUserIdentity(view, url));

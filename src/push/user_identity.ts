@@ -2,9 +2,10 @@
 // variables and its cookies, and reported once with the push token to the builder service.
 
 import { startDetached } from '../detached.ts';
+import { ownedTimeout } from '../platform/owned_timers.ts';
 import type { WebViewController } from '../platform/webview.ts';
-import { sendReport, userIdentityReportAddress } from '../push/builder_service.ts';
-import type { HomeScreenState } from '../screens/home_screen.ts';
+import type { ScreenHandle } from '../screen_handle.ts';
+import { sendReport, userIdentityReportAddress } from './builder_service.ts';
 
 export const identityMarker = 'quovira_push_notification_user_identity';
 const reportedIdentityKey = 'push_notification_user_identity';
@@ -39,19 +40,29 @@ async function findIdentity(view: WebViewController, url: string | null): Promis
   return cookie && cookie.value !== '' ? decodeURIComponent(cookie.value) : '';
 }
 
+/** The screen as the detection sees it: the push token the token report fetched, '' until then. */
+export interface IdentityScreen extends ScreenHandle {
+  readonly pushToken: string;
+}
+
 export async function handleDetectFirebaseUserIdentity(
-  state: HomeScreenState,
+  state: IdentityScreen,
   view: WebViewController,
   url: string | null,
 ): Promise<void> {
   const { platform, builderServiceBaseUrl, pushAvailable } = state.context;
   if (!pushAvailable) return;
   if (state.pushToken === '') {
-    platform.timers.setTimeout(() => {
-      startDetached(platform.log, 'User identity detection', () =>
-        handleDetectFirebaseUserIdentity(state, view, url),
-      );
-    }, tokenRetryMs);
+    // Owned by the screen: a replaced screen's retries stop with it.
+    ownedTimeout(
+      state.lifetime,
+      platform.timers,
+      () =>
+        startDetached(platform.log, 'User identity detection', () =>
+          handleDetectFirebaseUserIdentity(state, view, url),
+        ),
+      tokenRetryMs,
+    );
     return;
   }
 

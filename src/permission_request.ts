@@ -1,7 +1,8 @@
 // Short permission names to the operating system's yes or no, and when storage needs no permission.
+// Shared by the page's requests and the downloads.
 
-import { type PermissionKind, permissionKinds } from '../platform/permissions.ts';
-import type { Platform } from '../platform/platform.ts';
+import { type PermissionKind, permissionKinds } from './platform/permissions.ts';
+import type { Platform } from './platform/platform.ts';
 
 type PermissionPorts = Pick<Platform, 'permissions' | 'device'>;
 

@@ -3,13 +3,14 @@
 
 import type { Log } from '../../../src/platform/log.ts';
 import type { WebViewDescription } from '../../../src/platform/webview.ts';
-import { CdpConnection, type CdpParams, type CdpSession } from './cdp_connection.ts';
-import { CdpPage } from './cdp_web_view.ts';
+import { CdpConnection, type CdpParams, type CdpPermission, type CdpSession } from './cdp_connection.ts';
+import { CdpPage } from './cdp_page.ts';
+import type { CdpWebView } from './cdp_web_view.ts';
 import { type ChromiumProcess, type LaunchOptions, spawnChromium } from './launch.ts';
-import type { CdpWebView, GeoPosition, ViewBrowser, Viewport } from './web_view_types.ts';
+import type { GeoPosition, ViewBrowser, Viewport } from './web_view_types.ts';
 
+export type { CdpWebView } from './cdp_web_view.ts';
 export { ChromiumNotFoundError, findChromium } from './launch.ts';
-export type { CdpWebView } from './web_view_types.ts';
 
 export interface ChromiumLaunchOptions extends LaunchOptions {
   /** Where the desktop says it is, for pages the app lets read the location; none: position unknown. */
@@ -108,7 +109,7 @@ export class ChromiumBrowser implements ViewBrowser {
     await this.connection.root.send('Target.closeTarget', { targetId });
   }
 
-  async setPermission(origin: string, permission: CdpParams, granted: boolean): Promise<void> {
+  async setPermission(origin: string, permission: CdpPermission, granted: boolean): Promise<void> {
     await this.connection.root.send('Browser.setPermission', {
       origin,
       permission,

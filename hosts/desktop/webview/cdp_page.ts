@@ -1,0 +1,443 @@
+// The web view port on one Chromium tab: the app's operations as DevTools calls, and the tab's
+// events (through its target sessions and page load tracker) as the app's handlers.
+
+import type { Disposable } from '../../../src/platform/disposable.ts';
+import type {
+  Cookie,
+  NavigationDecision,
+  ScriptHandler,
+  WebViewController,
+  WebViewDescription,
+  WebViewOptions,
+} from '../../../src/platform/webview.ts';
+import { loadErrorCodes } from '../../../src/platform/webview.ts';
+import { Listeners } from '../platform/listeners.ts';
+import type { CdpMethod, CdpParams, CdpResult, CdpSession, ParamsArgument } from './cdp_connection.ts';
+import type { CdpWebView } from './cdp_web_view.ts';
+import { PageLoad } from './page_load.ts';
+import type { PageMessage } from './page_script.ts';
+import { filenameOf, fromPage, hostOf, normalise, permissionDescriptors } from './page_values.ts';
+import { type TargetOwner, TargetSession } from './target_session.ts';
+import type { ViewBrowser, Viewport } from './web_view_types.ts';
+
+export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
+  readonly controller: WebViewController = this;
+  readonly options: WebViewOptions;
+  readonly closed: Promise<void>;
+  readonly frames = new Set<string>();
+  private readonly page: TargetSession;
+  private readonly load: PageLoad;
+  private readonly scriptHandlers = new Map<string, ScriptHandler>();
+  private readonly retainedGeolocation = new Map<string, boolean>();
+  /** A load the app started itself (openUrl, reloadPage), which needs no navigation decision. */
+  private ownLoad: string | null = null;
+  private closing = false;
+  private refreshShown = false;
+  private lastWindowOpen: { url: string; userGesture: boolean } | null = null;
+  private readonly commits = new Listeners<void>();
+  private screencast: Disposable | undefined;
+
+  constructor(
+    readonly targetId: string,
+    session: CdpSession,
+    private readonly description: WebViewDescription,
+    private readonly browser: ViewBrowser,
+  ) {
+    this.options = description.options;
+    this.page = new TargetSession(session, targetId, this, true);
+    this.load = new PageLoad(this.page, {
+      started: (url) => this.handlers.onPageStarted?.(this, url),
+      progress: (percent) => this.handlers.onProgressChanged?.(this, percent),
+      finished: (url) => this.handlers.onPageFinished?.(this, url),
+      failed: (url, code, message) => this.handlers.onPageLoadFailed?.(this, url, code, message),
+    });
+    session.on('Page.windowOpen', (event) => {
+      this.lastWindowOpen = { url: String(event.url), userGesture: Boolean(event.userGesture) };
+    });
+    this.closed = new Promise((resolve) => session.onClose(resolve));
+    this.closed
+      .then(() => {
+        if (!this.closing) this.handlers.onWindowCloseRequested?.(this);
+      })
+      .catch(() => undefined);
+    description.pullToRefresh?.attach({
+      endRefreshing: () => {
+        this.refreshShown = false;
+      },
+    });
+  }
+
+  /**
+   * A call on the tab. While an error page commits, the tab briefly answers "Not attached to an
+   * active page"; such a call is tried again a little later.
+   */
+  private async call<M extends CdpMethod>(method: M, ...params: ParamsArgument<M>): Promise<CdpResult<M>> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.page.session.send(method, ...params);
+      } catch (error) {
+        if (attempt >= 40 || !String(error).includes('Not attached to an active page')) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  }
+
+  /**
+   * An input event, answered once the page handled it. Chromium never answers one whose frame
+   * replaced its document meanwhile (a second click on a link that is already navigating a
+   * cross-site frame), so a commit in any frame of the view also ends the wait.
+   */
+  private async input<M extends 'Input.dispatchMouseEvent' | 'Input.dispatchKeyEvent' | 'Input.insertText'>(
+    method: M,
+    ...params: ParamsArgument<M>
+  ): Promise<void> {
+    let waiting: Disposable | undefined;
+    const committed = new Promise<void>((resolve) => {
+      waiting = this.commits.add(resolve);
+    });
+    try {
+      await Promise.race([this.call(method, ...params), committed]);
+    } finally {
+      waiting?.dispose();
+    }
+  }
+
+  private get handlers() {
+    return this.description.handlers;
+  }
+
+  get handlesAuth(): boolean {
+    return this.handlers.onHttpAuthRequested !== undefined;
+  }
+
+  get reportsDownloads(): boolean {
+    return this.options.useOnDownloadStart && this.handlers.onDownloadRequested !== undefined;
+  }
+
+  get refreshing(): boolean {
+    return this.refreshShown;
+  }
+
+  /**
+   * Sets the tab up, asks for the first URL and tells the app the view exists, all before the tab
+   * runs: a pop-up's first page events then come after viewCreated, and a load the app starts from
+   * viewCreated (a notification target, a deep link) comes after the first URL instead of being
+   * replaced by it.
+   */
+  async start(viewport: Viewport): Promise<void> {
+    const session = this.page.session;
+    const scrollBarsHidden =
+      !this.options.verticalScrollBarEnabled && !this.options.horizontalScrollBarEnabled;
+    const setUp = [
+      this.sendViewport(viewport.width, viewport.height),
+      ...(scrollBarsHidden ? [session.send('Emulation.setScrollbarsHidden', { hidden: true })] : []),
+    ];
+    await this.page.start(setUp, () => {
+      if (this.description.initialUrl) this.openUrl(this.description.initialUrl);
+      this.handlers.onViewCreated?.(this);
+    });
+  }
+
+  log(line: string): void {
+    this.browser.log(line);
+  }
+
+  addFrame(frameId: string): void {
+    this.frames.add(frameId);
+  }
+
+  documentCommitted(): void {
+    this.commits.emit();
+  }
+
+  attachChild(sessionId: string, targetInfo: CdpParams): void {
+    const session = this.browser.session(sessionId);
+    if (targetInfo.type !== 'iframe') {
+      // Workers and the like need none of the view's hooks; they only must not stay paused.
+      session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      return;
+    }
+    new TargetSession(session, String(targetInfo.targetId), this, false).start().catch((error: unknown) => {
+      if (!session.isClosed) this.log(`web view frame set-up failed: ${String(error)}`);
+    });
+  }
+
+  // --- The app's operations ---
+
+  openUrl(url: string): void {
+    this.load.supersede();
+    this.ownLoad = normalise(url);
+    this.call('Page.navigate', { url }).catch((error: unknown) => {
+      this.log(`openUrl failed: ${String(error)}`);
+    });
+  }
+
+  async reloadPage(): Promise<void> {
+    const current = this.load.currentUrl;
+    this.ownLoad = current === null ? null : normalise(current);
+    this.load.supersede();
+    await this.call('Page.reload');
+  }
+
+  async stopPage(): Promise<void> {
+    this.load.stoppedByApp = true;
+    await this.call('Page.stopLoading');
+  }
+
+  async isPageLoading(): Promise<boolean> {
+    return this.load.loading;
+  }
+
+  async hasHistoryBack(): Promise<boolean> {
+    return (await this.previousEntry()) !== null;
+  }
+
+  async goBackInHistory(): Promise<void> {
+    const entryId = await this.previousEntry();
+    if (entryId === null) return;
+    this.load.supersede();
+    await this.call('Page.navigateToHistoryEntry', { entryId });
+  }
+
+  /** The entry before the current one, not counting the blank page every tab starts on. */
+  private async previousEntry(): Promise<number | null> {
+    const { currentIndex, entries } = await this.call('Page.getNavigationHistory');
+    const first = entries[0]?.url === 'about:blank' ? 1 : 0;
+    return currentIndex > first ? (entries[currentIndex - 1]?.id ?? null) : null;
+  }
+
+  async runScript(source: string): Promise<unknown> {
+    const result = await this.call('Runtime.evaluate', {
+      expression: source,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (result.exceptionDetails) {
+      const details = result.exceptionDetails;
+      throw new Error(`runScript: ${details.exception?.description ?? details.text}`);
+    }
+    return fromPage(result.result.value);
+  }
+
+  registerScriptHandler(name: string, handler: ScriptHandler): void {
+    this.scriptHandlers.set(name, handler);
+  }
+
+  async cookiesForUrl(url: string): Promise<readonly Cookie[]> {
+    const { cookies } = await this.call('Network.getCookies', { urls: [url] });
+    return (cookies as CdpParams[]).map((cookie) => ({ name: cookie.name, value: cookie.value }));
+  }
+
+  // --- Questions from the tab ---
+
+  async decideNavigation(url: string, isForMainFrame: boolean, isRedirect: boolean): Promise<boolean> {
+    if (isForMainFrame && !isRedirect && this.ownLoad !== null) {
+      const own = this.ownLoad === normalise(url);
+      this.ownLoad = null;
+      if (own) return true;
+    }
+    return (await this.askNavigation(url, isForMainFrame)) === 'allow';
+  }
+
+  private async askNavigation(url: string, isForMainFrame: boolean): Promise<NavigationDecision> {
+    const handler = this.handlers.onNavigationRequested;
+    if (!this.options.useShouldOverrideUrlLoading || !handler) return 'allow';
+    try {
+      return await handler(this, { url, isForMainFrame });
+    } catch (error) {
+      this.log(`navigation decision failed, allowed: ${String(error)}`);
+      return 'allow';
+    }
+  }
+
+  navigationCancelled(url: string, isForMainFrame: boolean): void {
+    if (!isForMainFrame) return;
+    this.handlers.onPageLoadFailed?.(this, url, loadErrorCodes.interruptedByPolicy, 'net::ERR_ABORTED');
+  }
+
+  offerDownload(url: string, headers: ReadonlyMap<string, string>): boolean {
+    const disposition = headers.get('content-disposition') ?? '';
+    if (!/^\s*attachment/i.test(disposition)) return false;
+    this.reportDownload(url, filenameOf(disposition), headers.get('content-type')?.split(';')[0]?.trim());
+    return true;
+  }
+
+  reportDownload(url: string, suggestedFilename?: string, mimeType?: string): void {
+    if (!this.reportsDownloads) return;
+    this.handlers.onDownloadRequested?.(this, { url, suggestedFilename, mimeType });
+  }
+
+  async answerAuth(origin: string, realm: string): Promise<{ username: string; password: string } | null> {
+    const handler = this.handlers.onHttpAuthRequested;
+    if (!handler) return null;
+    const answer = await handler(this, { host: hostOf(origin), realm });
+    return answer.action === 'proceed' ? { username: answer.username, password: answer.password } : null;
+  }
+
+  async answerServerTrust(url: string, error: string): Promise<boolean> {
+    const handler = this.handlers.onServerTrustRequested;
+    if (!handler) return false;
+    return (await handler(this, { host: hostOf(url), error })) === 'proceed';
+  }
+
+  async pageAsked(message: PageMessage, origin: string, target: TargetSession): Promise<unknown> {
+    switch (message.kind) {
+      case 'call': {
+        const handler = this.scriptHandlers.get(message.name);
+        if (!handler) throw new Error(`no script handler named ${message.name}`);
+        return await handler(message.args);
+      }
+      case 'navigate':
+        return await this.linkRequested(message.url, message.mainFrame && target.isPage);
+      case 'permission':
+        return await this.permissionAsked(origin, message.resources);
+      case 'geolocation':
+        return await this.geolocationAsked(origin);
+    }
+  }
+
+  /** A link the browser cannot load (tel:, mailto:, app schemes): the app decides, nothing loads. */
+  private async linkRequested(url: string, isForMainFrame: boolean): Promise<void> {
+    if ((await this.askNavigation(url, isForMainFrame)) === 'cancel' || !isForMainFrame) return;
+    this.handlers.onPageLoadFailed?.(
+      this,
+      url,
+      loadErrorCodes.unsupportedScheme,
+      'net::ERR_UNKNOWN_URL_SCHEME',
+    );
+  }
+
+  private async permissionAsked(origin: string, resources: string[]): Promise<void> {
+    const handler = this.handlers.onPermissionRequested;
+    const answer = handler ? await handler(this, { origin, resources }) : undefined;
+    const granted = answer?.action === 'grant' ? answer.resources : [];
+    await Promise.all(
+      resources.flatMap((resource) => {
+        const descriptor = permissionDescriptors[resource];
+        return descriptor ? [this.browser.setPermission(origin, descriptor, granted.includes(resource))] : [];
+      }),
+    );
+  }
+
+  private async geolocationAsked(origin: string): Promise<void> {
+    let allow = this.retainedGeolocation.get(origin);
+    if (allow === undefined) {
+      const handler = this.handlers.onGeolocationPrompted;
+      const answer = handler ? await handler(this, origin) : { allow: false, retain: false };
+      allow = answer.allow;
+      if (answer.retain) this.retainedGeolocation.set(origin, allow);
+    }
+    await this.browser.setPermission(origin, { name: 'geolocation' }, allow);
+    if (allow) await this.call('Emulation.setGeolocationOverride', { ...this.browser.geolocation });
+  }
+
+  /**
+   * The page opened a window: whether the app keeps the pop-up target, and the URL it was opened
+   * with (none for a blank window).
+   */
+  async windowRequested(windowId: number): Promise<{ shown: boolean; url: string | null }> {
+    const opened = this.lastWindowOpen;
+    this.lastWindowOpen = null;
+    const url = opened && opened.url !== 'about:blank' ? opened.url : null;
+    return { shown: await this.keepsWindow(windowId, url, opened?.userGesture ?? true), url };
+  }
+
+  private async keepsWindow(windowId: number, url: string | null, userGesture: boolean): Promise<boolean> {
+    if (!this.options.supportMultipleWindows) {
+      // Without multiple windows the page's window opens in this view.
+      if (url) await this.call('Page.navigate', { url });
+      return false;
+    }
+    const handler = this.handlers.onNewWindowRequested;
+    if (!handler) return false;
+    if (!this.options.javaScriptCanOpenWindowsAutomatically && !userGesture) return false;
+    return await handler(this, { url, windowId });
+  }
+
+  // --- The host's own screen and input ---
+
+  async captureScreenshot(): Promise<Buffer> {
+    const { data } = await this.call('Page.captureScreenshot', { format: 'png' });
+    return Buffer.from(String(data), 'base64');
+  }
+
+  /** One screencast at a time: a new start replaces the frame listener, a failed start removes it. */
+  async startScreencast(onFrame: (jpegBase64: string) => void): Promise<void> {
+    const session = this.page.session;
+    this.screencast?.dispose();
+    const frames = session.on('Page.screencastFrame', (event) => {
+      session.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined);
+      onFrame(String(event.data));
+    });
+    this.screencast = frames;
+    try {
+      await session.send('Page.startScreencast', { format: 'jpeg', quality: 80 });
+    } catch (error) {
+      frames.dispose();
+      throw error;
+    }
+  }
+
+  async stopScreencast(): Promise<void> {
+    this.screencast?.dispose();
+    this.screencast = undefined;
+    await this.call('Page.stopScreencast');
+  }
+
+  async dispatchMouse(
+    type: 'mousePressed' | 'mouseReleased' | 'mouseMoved',
+    x: number,
+    y: number,
+    clickCount = 1,
+  ): Promise<void> {
+    const pressed = type !== 'mouseMoved';
+    await this.input('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: pressed ? 'left' : 'none',
+      buttons: type === 'mousePressed' ? 1 : 0,
+      clickCount: pressed ? clickCount : 0,
+    });
+  }
+
+  async dispatchWheel(x: number, y: number, deltaX: number, deltaY: number): Promise<void> {
+    await this.input('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX, deltaY });
+  }
+
+  async dispatchKey(type: 'keyDown' | 'keyUp', key: string, code?: string, text?: string): Promise<void> {
+    // A key press without text is a raw key down, or the page would see a character typed.
+    const cdpType = type === 'keyDown' && !text ? 'rawKeyDown' : type;
+    await this.input('Input.dispatchKeyEvent', { type: cdpType, key, code, text });
+  }
+
+  async insertText(text: string): Promise<void> {
+    await this.input('Input.insertText', { text });
+  }
+
+  async setViewport(width: number, height: number): Promise<void> {
+    await this.sendViewport(width, height);
+  }
+
+  private sendViewport(width: number, height: number): Promise<CdpParams> {
+    return this.call('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: 1,
+      mobile: true,
+    });
+  }
+
+  pull(): void {
+    const refresh = this.description.pullToRefresh;
+    if (!refresh?.enabled) return;
+    this.refreshShown = true;
+    refresh.onRefresh();
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    if (!this.page.session.isClosed) await this.browser.closeTarget(this.targetId);
+    await this.closed;
+  }
+}
