@@ -1,139 +1,47 @@
 // The `quovira` command line: run the demo app in the phone simulator, send a push message, deliver
-// a deep link to the running app, or take the screenshot tour. Every command ends in one wrapper
-// that turns a fatal error into one line and an exit code.
+// a deep link to the running app, or take the screenshot tour. A command is registered in the table
+// below; every command ends in one wrapper that turns a fatal error into one line on stderr and an
+// exit code (2: bad usage).
 
-import { type ParseArgsConfig, parseArgs } from 'node:util';
-import { demoBuild } from '../../../src/config/build.ts';
 import { describeError } from '../../../src/detached.ts';
-import { defaultBuilderServicePort } from '../builder_service/server.ts';
-import { defaultDemoSitePort } from '../demo_site/server.ts';
-import { defaultHome } from '../platform/paths.ts';
-import { defaultSimulatorPort } from '../shell/simulator_server.ts';
-import { type Ports, startStack } from '../stack/stack.ts';
-import { CliError, runPush } from './push_command.ts';
-import { runShots } from './shots.ts';
+import { CliError, type Command } from './command.ts';
+import { openLinkCommand } from './open_link_command.ts';
+import { pushCommand } from './push_command.ts';
+import { runSimulatorCommand } from './run_command.ts';
+import { shotsCommand } from './shots.ts';
 
-export const usage = `usage: quovira <command>
+const commands: readonly Command[] = [runSimulatorCommand, pushCommand, openLinkCommand, shotsCommand];
 
-  run [--site-port N] [--builder-port N] [--simulator-port N] [--show-browser]
-        Starts the demo site, the builder service, Chromium and the app in the phone simulator.
-        Ports also come from QUOVIRA_SITE_PORT, QUOVIRA_BUILDER_PORT, QUOVIRA_SIMULATOR_PORT.
-        The site shows in the simulator; --show-browser also opens Chromium's own window.
-  push --title TEXT --body TEXT [--redirect-to URL] [--image URL]
-        Sends a push message to the running app through the builder service.
-  open-link URL [--simulator-port N]
-        Delivers a deep link to the running app. The app takes a link only without a port, so
-        the demo's links are http://demo.localhost/... and http://shop.demo.localhost/...:
-        Chromium sends them to the site. Other schemes become https://, which the demo does not serve.
-  shots DIR
-        A headless tour on free ports that saves splash.png, home.png, drawer.png, title.png,
-        error.png, exit-dialog.png, notification.png and download.png. This build has per-page
-        titles off, so the tour runs a copy of its settings with per-page titles on.`;
+const environment = `environment:
+  QUOVIRA_HOME            the app's data folder (default ~/.local/share/quovira)
+  QUOVIRA_SITE_PORT       the demo site's port (run)
+  QUOVIRA_BUILDER_PORT    the builder service's port (run, push)
+  QUOVIRA_SIMULATOR_PORT  the simulator's port (run, open-link)
+  QUOVIRA_CHROMIUM        the Chromium binary (default: chromium on PATH)
+  QUOVIRA_DEMO_PASSWORD   the password of user "demo" in the demo site's members area (default demo)`;
 
-function port(text: string | undefined, fallback: number, name: string): number {
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 65535)
-    throw new CliError(`${name} is not a port: ${text}`, 2);
-  return value;
-}
+export const usage = `usage: quovira <command> [--help]
 
-function parse(argv: readonly string[], options: NonNullable<ParseArgsConfig['options']>) {
-  try {
-    return parseArgs({ args: [...argv], options, strict: true, allowPositionals: true });
-  } catch (error) {
-    throw new CliError(`${describeError(error)}\n${usage}`, 2);
-  }
-}
+${commands.map((command) => `  ${command.help}`).join('\n')}
 
-async function run(argv: readonly string[]): Promise<number> {
-  const { values } = parse(argv, {
-    'site-port': { type: 'string' },
-    'builder-port': { type: 'string' },
-    'simulator-port': { type: 'string' },
-    'show-browser': { type: 'boolean' },
-  });
-  const env = process.env;
-  const ports: Ports = {
-    site: port((values['site-port'] as string) ?? env.QUOVIRA_SITE_PORT, defaultDemoSitePort, 'site port'),
-    builder: port(
-      (values['builder-port'] as string) ?? env.QUOVIRA_BUILDER_PORT,
-      defaultBuilderServicePort,
-      'builder port',
-    ),
-    simulator: port(
-      (values['simulator-port'] as string) ?? env.QUOVIRA_SIMULATOR_PORT,
-      defaultSimulatorPort,
-      'simulator port',
-    ),
-  };
-  const stack = await startStack({
-    home: defaultHome(),
-    ports,
-    build: demoBuild,
-    headless: values['show-browser'] !== true,
-  });
-  console.log(`Open ${stack.simulatorUrl}`);
-  await new Promise<void>((resolve) => {
-    process.once('SIGINT', resolve);
-    process.once('SIGTERM', resolve);
-  });
-  await stack.close();
-  return 0;
-}
+${environment}`;
 
-async function openLink(argv: readonly string[]): Promise<number> {
-  const { values, positionals } = parse(argv, { 'simulator-port': { type: 'string' } });
-  const link = positionals[0];
-  if (!link || positionals.length > 1) throw new CliError(`give one link\n${usage}`, 2);
-  const simulator = port(
-    (values['simulator-port'] as string) ?? process.env.QUOVIRA_SIMULATOR_PORT,
-    defaultSimulatorPort,
-    'simulator port',
-  );
-  let response: Response;
-  try {
-    response = await fetch(`http://127.0.0.1:${simulator}/api/link`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ url: link }),
-      signal: AbortSignal.timeout(10_000),
-    });
-  } catch {
-    throw new CliError(`no simulator on port ${simulator}; is \`quovira run\` running?`);
-  }
-  if (!response.ok) throw new CliError(`the simulator refused the link (HTTP ${response.status})`);
-  console.log(`Delivered ${link}`);
-  return 0;
-}
-
-async function shots(argv: readonly string[]): Promise<number> {
-  const { positionals } = parse(argv, {});
-  const dir = positionals[0];
-  if (!dir || positionals.length > 1) throw new CliError(`give one folder\n${usage}`, 2);
-  for (const saved of await runShots(dir, (line) => console.log(line))) console.log(`Saved ${saved}`);
-  return 0;
-}
+const wantsHelp = (argv: readonly string[]) => argv.includes('--help') || argv.includes('-h');
 
 export async function runCommand(argv: readonly string[]): Promise<number> {
-  const [command, ...rest] = argv;
-  switch (command) {
-    case 'run':
-      return run(rest);
-    case 'push':
-      return runPush(rest);
-    case 'open-link':
-      return openLink(rest);
-    case 'shots':
-      return shots(rest);
-    case undefined:
-    case 'help':
-    case '--help':
-      console.log(usage);
-      return command === undefined ? 2 : 0;
-    default:
-      throw new CliError(`unknown command: ${command}\n${usage}`, 2);
+  const [name, ...rest] = argv;
+  const command = commands.find((c) => c.name === name);
+  if (command) {
+    if (!wantsHelp(rest)) return command.run(rest);
+    console.log(`usage: quovira ${command.help}\n\n${environment}`);
+    return 0;
   }
+  if (name === 'help' || name === '--help' || name === '-h') {
+    console.log(usage);
+    return 0;
+  }
+  if (name === undefined) throw new CliError(`give a command\n${usage}`, 2);
+  throw new CliError(`unknown command: ${name}\n${usage}`, 2);
 }
 
 /** The one place a command's failure becomes a line on stderr and an exit code. */

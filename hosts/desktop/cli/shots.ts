@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path';
 import { type Build, demoBuild } from '../../../src/config/build.ts';
 import { freeLoopbackPort } from '../stack/free_port.ts';
 import { type Stack, startStack } from '../stack/stack.ts';
-import { CliError, runPush } from './push_command.ts';
+import { CliError, type Command, parseCommandLine } from './command.ts';
+import { runPush } from './push_command.ts';
 import { SimulatorDriver } from './simulator_driver.ts';
 
 export const tourSettings = {
@@ -133,3 +134,20 @@ async function tour(stack: Stack, out: string): Promise<string[]> {
   await shoot('error.png');
   return saved;
 }
+
+const help = `shots DIR
+        A headless tour on free ports that saves splash.png, home.png, drawer.png, title.png,
+        error.png, exit-dialog.png, notification.png and download.png. This build has per-page
+        titles off, so the tour runs a copy of its settings with per-page titles on.`;
+
+export const shotsCommand: Command = {
+  name: 'shots',
+  help,
+  run: async (argv) => {
+    const { positionals } = parseCommandLine(shotsCommand, argv, {});
+    const dir = positionals[0];
+    if (!dir || positionals.length > 1) throw new CliError(`give one folder\nusage: quovira ${help}`, 2);
+    for (const saved of await runShots(dir, (line) => console.log(line))) console.log(`Saved ${saved}`);
+    return 0;
+  },
+};

@@ -3,7 +3,7 @@
 
 import { describeError } from '../../../src/detached.ts';
 import type { Stack } from '../stack/stack.ts';
-import { CliError } from './push_command.ts';
+import { CliError } from './command.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
