@@ -89,7 +89,11 @@ export function simulatorControls(parts: SimulatorParts): SimulatorControls {
       setBackground(false);
       parts.tray.tap(key);
     },
-    pull: () => onView('home', 'Pull to refresh', async (view) => view.pull()),
+    // A pull refreshes only a page scrolled to its top, as on a phone.
+    pull: (key) =>
+      onView(key, 'Pull to refresh', async (view) => {
+        if (Number(await view.controller.runScript('window.scrollY')) <= 0) view.pull();
+      }),
     pointer: (key, e) =>
       onView(key, 'Pointer input', (view) => view.dispatchMouse(e.type, e.x, e.y, e.clickCount)),
     wheel: (key, e) => onView(key, 'Wheel input', (view) => view.dispatchWheel(e.x, e.y, e.deltaX, e.deltaY)),

@@ -42,7 +42,8 @@ export interface SimulatorControls {
   openApp(): void;
   deliverLink(link: string): void;
   tapNotification(key: string): void;
-  pull(): void;
+  /** The person dragged the web view's page down far enough to refresh it. */
+  pull(key: string): void;
   pointer(key: string, event: PointerInput): void;
   wheel(key: string, event: WheelInput): void;
   keyboard(key: string, event: KeyInput): void;
@@ -201,7 +202,7 @@ export class SimulatorServer {
         c.deliverLink(text('url'));
         break;
       case '/api/pull':
-        c.pull();
+        c.pull(text('key') || 'home');
         break;
       case '/api/tray/tap':
         c.tapNotification(text('key'));

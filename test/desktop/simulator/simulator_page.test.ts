@@ -106,6 +106,27 @@ describe('the simulator page', () => {
     expect(await view?.controller.runScript('document.querySelector("h1").textContent')).toBe('About us');
   }, 60_000);
 
+  it('refreshes the page when it is dragged down, with the indicator drawn while it reloads', async () => {
+    await page.locator('.bottom-nav-item', { hasText: 'Help' }).click();
+    await siteIsAt('help.demo.localhost');
+    const view = await stack.toolkit.webView('home');
+    await view?.controller.runScript('window.beforeRefresh = true');
+    const picture = page.locator('[data-web-view="home"] img.screencast');
+    const box = await picture.boundingBox();
+    if (!box) throw new Error('the page has no picture');
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (const dy of [20, 60, 100, 140]) await page.mouse.move(x, box.y + 40 + dy);
+    await page.locator('[data-web-view="home"] .pull-hint.ready').waitFor({ timeout: 5000 });
+    await page.mouse.up();
+    await page.locator('[data-web-view="home"] .refresh-indicator').waitFor({ timeout: 10_000 });
+    await page.locator('.refresh-indicator').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect
+      .poll(() => view?.controller.runScript('window.beforeRefresh === undefined'), { timeout: 20_000 })
+      .toBe(true);
+  }, 60_000);
+
   it('asks before closing on two quick back presses after a navigation', async () => {
     await page.locator('.bottom-nav-item', { hasText: 'Blog' }).click();
     await siteIsAt('blog.demo.localhost');

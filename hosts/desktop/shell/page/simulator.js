@@ -159,6 +159,31 @@ function pointerOn(e) {
   return { key: img.dataset.key, x: e.clientX - rect.left, y: e.clientY - rect.top };
 }
 
+// A drag down on a page, as a finger pulls it: the hint follows the drag, and a long enough pull
+// asks the app to refresh (the host checks that the page is at its top).
+const pullDistance = 80;
+let drag = null;
+
+function dragHint(place, dy) {
+  let hint = place.querySelector('.pull-hint');
+  if (!hint) {
+    hint = document.createElement('div');
+    hint.className = 'pull-hint';
+    place.appendChild(hint);
+  }
+  hint.style.top = `${Math.min(dy, pullDistance * 1.5) / 2 - 20}px`;
+  hint.classList.toggle('ready', dy >= pullDistance);
+}
+
+function endDrag(e) {
+  if (!drag) return;
+  const { key, x, y } = drag;
+  drag = null;
+  for (const hint of screenEl.querySelectorAll('.pull-hint')) hint.remove();
+  const dy = e.clientY - y;
+  if (dy >= pullDistance && Math.abs(e.clientX - x) < dy / 2) post('/api/pull', { key });
+}
+
 let pressed = null;
 screenEl.addEventListener('mousedown', (e) => {
   const at = pointerOn(e);
@@ -167,12 +192,14 @@ screenEl.addEventListener('mousedown', (e) => {
   e.preventDefault();
   document.activeElement?.blur?.();
   pressed = at.key;
+  drag = { key: at.key, x: e.clientX, y: e.clientY };
   post('/api/pointer', {
     key: at.key,
     event: { type: 'mousePressed', x: at.x, y: at.y, clickCount: e.detail || 1 },
   });
 });
 window.addEventListener('mouseup', (e) => {
+  endDrag(e);
   if (!pressed) return;
   const img = casts.get(pressed);
   const rect = img.parentElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
@@ -189,6 +216,10 @@ window.addEventListener('mouseup', (e) => {
 });
 let moveQueued = false;
 screenEl.addEventListener('mousemove', (e) => {
+  if (drag && e.buttons === 1 && e.clientY - drag.y > 8) {
+    const place = casts.get(drag.key)?.parentElement;
+    if (place) dragHint(place, e.clientY - drag.y);
+  }
   const at = pointerOn(e);
   if (!at || moveQueued) return;
   moveQueued = true;
@@ -231,7 +262,6 @@ document.addEventListener('mousedown', (e) => {
 
 // Beside the phone.
 document.getElementById('back').addEventListener('click', () => post('/api/back'));
-document.getElementById('pull').addEventListener('click', () => post('/api/pull'));
 document.getElementById('background').addEventListener('change', (e) => {
   post('/api/background', { background: e.target.checked });
 });
