@@ -10,6 +10,7 @@ import type { DesktopDeepLinkListener } from '../platform/deep_link_listener.ts'
 import type { NotificationTray } from '../platform/notification_tray.ts';
 import type { DesktopScreenshotBlocker } from '../platform/screenshot_blocker.ts';
 import type { CdpWebView } from '../webview/chromium_browser.ts';
+import type { GeoPosition } from '../webview/web_view_types.ts';
 import type { DesktopToolkit } from './desktop_toolkit.ts';
 import { forwardKey } from './simulator_input.ts';
 import type { SimulatorControls } from './simulator_server.ts';
@@ -34,6 +35,8 @@ export interface SimulatorParts {
   /** The name and icon the launcher shows. */
   readonly launcher: { readonly name: string; readonly icon: string };
   readonly tray: NotificationTray;
+  /** Where the phone says it is, for pages the app lets read the location. */
+  readonly location: { get(): GeoPosition | undefined; set(position: GeoPosition): void };
   readonly launched: readonly string[];
   readonly shared: readonly string[];
   readonly capture: () => Promise<Buffer>;
@@ -69,6 +72,13 @@ export function simulatorControls(parts: SimulatorParts): SimulatorControls {
         .catch((error: unknown) => log.log(`Back button failed: ${describeError(error)}`));
     },
     setBackground,
+    setLocation: (latitude, longitude) => {
+      const fits = (value: number, limit: number) => Number.isFinite(value) && Math.abs(value) <= limit;
+      if (!fits(latitude, 90) || !fits(longitude, 180)) return false;
+      parts.location.set({ latitude, longitude, accuracy: 25 });
+      parts.sideChanged();
+      return true;
+    },
     openApp: () => {
       if (parts.closed()) parts.relaunch(null);
       else setBackground(false);
@@ -111,6 +121,7 @@ export function simulatorControls(parts: SimulatorParts): SimulatorControls {
       route: toolkit().currentRoute ?? 'starting',
       background: parts.app().lifecycle.state === 'background',
       closed: parts.closed(),
+      location: parts.location.get() ?? null,
       launcher: parts.launcher,
       tray: parts.tray.notifications.map((n) => ({
         key: n.key,

@@ -38,6 +38,8 @@ export interface SimulatorControls {
   input(id: string, value: string): void;
   back(): void;
   setBackground(background: boolean): void;
+  /** Moves the phone; false for a place that is not on Earth. */
+  setLocation(latitude: number, longitude: number): boolean;
   /** The app's icon on the phone's home screen: brings it to the front, or starts a closed app. */
   openApp(): void;
   deliverLink(link: string): void;
@@ -193,6 +195,10 @@ export class SimulatorServer {
         break;
       case '/api/background':
         c.setBackground(body.background === true);
+        break;
+      case '/api/location':
+        if (!c.setLocation(Number(body.latitude), Number(body.longitude)))
+          return this.json(response, 400, { error: 'Give "latitude" (-90..90) and "longitude" (-180..180)' });
         break;
       case '/api/open-app':
         c.openApp();

@@ -5,7 +5,11 @@
 import type { Log } from '../../../src/platform/log.ts';
 import { createFolders, desktopPaths } from '../platform/paths.ts';
 import { ChromiumBrowser } from '../webview/chromium_browser.ts';
+import type { GeoPosition } from '../webview/web_view_types.ts';
 import { demoHostRulesArg } from './demo_host_rules.ts';
+
+/** Where the simulated phone is until the person moves it in the simulator's controls. */
+export const defaultPlace: GeoPosition = { latitude: 52.3731, longitude: 4.8922, accuracy: 25 };
 
 export interface StackBrowserOptions {
   readonly home: string;
@@ -25,5 +29,6 @@ export function launchStackBrowser(options: StackBrowserOptions): Promise<Chromi
     headless: options.headless,
     extraArgs: options.sitePort === undefined ? [] : [demoHostRulesArg(options.sitePort)],
     log: options.log,
+    geolocation: defaultPlace,
   });
 }

@@ -8,12 +8,14 @@ import { ScreenCapture } from '../shell/screen_capture.ts';
 import { simulatorControls } from '../shell/simulator_controls.ts';
 import { SimulatorServer } from '../shell/simulator_server.ts';
 import { startSiteScreencast } from '../shell/site_screencast.ts';
+import type { ChromiumBrowser } from '../webview/chromium_browser.ts';
 import type { AppRuns } from './app_runs.ts';
 import type { Owner } from './owner.ts';
 import { assetFolders } from './stack_assets.ts';
 
 export interface StackSimulatorOptions {
   readonly runs: AppRuns;
+  readonly browser: ChromiumBrowser;
   readonly appName: string;
   readonly port: number;
   /** The Chromium that takes the screenshots, a browser of its own. */
@@ -46,6 +48,12 @@ export async function startStackSimulator(options: StackSimulatorOptions, owner:
       relaunch: (initialLink) => runs.relaunch({ initialLink }),
       launcher: { name: options.appName, icon: launcherIcon },
       tray: runs.tray,
+      location: {
+        get: () => options.browser.geolocation,
+        set: (position) => {
+          options.browser.geolocation = position;
+        },
+      },
       launched: runs.launched,
       shared: runs.shared,
       capture: () => capture.take(),

@@ -31,7 +31,8 @@ export class ChromiumBrowser implements ViewBrowser {
   private readonly arrived = new Map<string, string>();
   private readonly heldWindows = new Map<number, HeldWindow>();
   private nextWindowId = 1;
-  readonly geolocation: GeoPosition | undefined;
+  /** Where the phone says it is; the simulator moves it, and the next request reads it. */
+  geolocation: GeoPosition | undefined;
   private readonly logger: Log;
 
   private constructor(

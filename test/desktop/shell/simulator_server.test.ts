@@ -39,6 +39,7 @@ function parts(route: '/splash' | '/home') {
     relaunch: () => {},
     launcher: { name: 'Demo', icon: '/app-assets/logo_splash.png' },
     tray: new NotificationTray(new FakeTime(), new RecordingLog()),
+    location: { get: () => undefined, set: () => {} },
     launched: [],
     shared: [],
     capture: async () => png,

@@ -127,6 +127,25 @@ describe('the simulator page', () => {
       .toBe(true);
   }, 60_000);
 
+  it('gives pages the place set in the controls once the person allows location', async () => {
+    await page.locator('#latitude').fill('48.8566');
+    await page.locator('#longitude').fill('2.3522');
+    await page.locator('#location-form button[type="submit"]').click();
+    await page.locator('#link').fill('http://demo.localhost/downloads');
+    await page.locator('#link-form button[type="submit"]').click();
+    await siteIsAt('http://demo.localhost/downloads');
+    const view = await stack.toolkit.webView('home');
+    await view?.controller.runScript(`document.querySelector('#location').click()`);
+    const prompt = page.locator('.dialog', { hasText: "access this device's location" });
+    await prompt.waitFor({ timeout: 10_000 });
+    await prompt.locator('.text-button', { hasText: /^Allow$/ }).click();
+    await expect
+      .poll(() => view?.controller.runScript(`document.querySelector('#location-outcome').textContent`), {
+        timeout: 20_000,
+      })
+      .toBe('Location: 48.8566, 2.3522');
+  }, 60_000);
+
   it('asks before closing on two quick back presses after a navigation', async () => {
     await page.locator('.bottom-nav-item', { hasText: 'Blog' }).click();
     await siteIsAt('blog.demo.localhost');

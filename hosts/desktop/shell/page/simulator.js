@@ -271,6 +271,23 @@ document.getElementById('link-form').addEventListener('submit', (e) => {
   if (field.value.trim()) post('/api/link', { url: field.value.trim() });
 });
 
+document.getElementById('location-form').addEventListener('submit', (e) => {
+  e.preventDefault();
+  const latitude = Number(document.getElementById('latitude').value);
+  const longitude = Number(document.getElementById('longitude').value);
+  post('/api/location', { latitude, longitude });
+});
+
+function drawLocation(location) {
+  for (const [id, value] of [
+    ['latitude', location?.latitude],
+    ['longitude', location?.longitude],
+  ]) {
+    const field = document.getElementById(id);
+    if (document.activeElement !== field && value !== undefined) field.value = String(value);
+  }
+}
+
 function listItems(list, entries, draw) {
   list.replaceChildren();
   if (entries.length === 0) {
@@ -286,6 +303,7 @@ function drawSide(side) {
   lastSide = side;
   if (side.launcher) launcher = side.launcher;
   drawLauncher();
+  drawLocation(side.location);
   const closedIcon = screenEl.querySelector('.closed-screen');
   if (closedIcon && !closedIcon.querySelector('.app-icon')) closedIcon.appendChild(appIcon('Open again'));
   document.getElementById('background').checked = side.background === true;
