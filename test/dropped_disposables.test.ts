@@ -18,15 +18,9 @@ function typeScriptFiles(dir: string): string[] {
   });
 }
 
-// The desktop command line's stack start-up is being moved out of cli/ with its subscriptions owned;
-// until then it is left out here.
-const notYetChecked = join(root, 'hosts', 'desktop', 'cli');
-
 describe('dropped disposables', () => {
   it('none in src/ or hosts/', () => {
-    const files = [...typeScriptFiles(join(root, 'src')), ...typeScriptFiles(join(root, 'hosts'))].filter(
-      (file) => !file.startsWith(notYetChecked),
-    );
+    const files = [...typeScriptFiles(join(root, 'src')), ...typeScriptFiles(join(root, 'hosts'))];
     const dropped = findDroppedDisposables(programOver(files, config), files);
     expect(dropped.map((d) => `${relative(root, d.file)}:${d.line}: ${d.text}`)).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { floorBreak, type ImportGraph, importCircles, relativeImports } from './support/import_graph.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const srcDir = join(root, 'src');
@@ -139,5 +140,94 @@ describe('the floor check', () => {
     "const text = 'process window document';",
   ])('lets %s pass', (text) => {
     expect(floorViolations(file, text)).toEqual([]);
+  });
+});
+
+describe('the import graph of src/', () => {
+  const files = sourceFiles(srcDir);
+  const graph: ImportGraph = new Map(
+    files.map((file) => [file, relativeImports(file, readFileSync(file, 'utf8'))]),
+  );
+
+  it('has no import circle', () => {
+    const circles = importCircles(graph).map((circle) => circle.map((f) => relative(srcDir, f)));
+    expect(circles).toEqual([]);
+  });
+
+  it('keeps its floors: features stand only on platform/, config/ and the shared files at the top', () => {
+    const breaks = [...graph].flatMap(([file, imports]) =>
+      imports.flatMap((imported) => floorBreak(srcDir, file, imported) ?? []),
+    );
+    expect(breaks).toEqual([]);
+  });
+});
+
+describe('the circle check', () => {
+  const graphOf = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
+
+  it.each<[string, Record<string, string[]>, string[][]]>([
+    ['two files importing each other', { a: ['b'], b: ['a'] }, [['a', 'b']]],
+    ['a file importing itself', { a: ['a'] }, [['a']]],
+    ['a ring of three beside a tree', { a: ['b'], b: ['c'], c: ['a'], d: ['a'] }, [['a', 'b', 'c']]],
+    [
+      'two separate circles',
+      { a: ['b'], b: ['a'], c: ['d'], d: ['c'] },
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    ['a tree', { a: ['b', 'c'], b: ['c'], c: [] }, []],
+    ['an import of a file outside the graph', { a: ['outside'] }, []],
+  ])('%s', (_, edges, circles) => {
+    expect(importCircles(graphOf(edges)).sort()).toEqual(circles);
+  });
+
+  it('reads every kind of import, types included', () => {
+    const file = join(srcDir, 'screens', 'example.ts');
+    const text = [
+      "import { a } from './a.ts';",
+      "import type { B } from '../push/b.ts';",
+      "export { c } from './c.ts';",
+      "const d = await import('./d.ts');",
+      "let e: import('../config/e.ts').E;",
+      "import { f } from 'typescript';",
+    ].join('\n');
+    expect(relativeImports(file, text).map((f) => relative(srcDir, f))).toEqual(
+      ['screens/a.ts', 'push/b.ts', 'screens/c.ts', 'screens/d.ts', 'config/e.ts'].map((f) =>
+        f.split('/').join(sep),
+      ),
+    );
+  });
+});
+
+describe('the floor rule', () => {
+  const at = (path: string) => join(srcDir, ...path.split('/'));
+
+  it.each([
+    ['webview/popup.ts', 'screens/home_screen.ts'],
+    ['push/receivers.ts', 'webview/commands.ts'],
+    ['downloads/data_blob.ts', 'main.ts'],
+    ['deeplinks/deeplinks.ts', 'screens/home_screen_face.ts'],
+    ['screen_handle.ts', 'push/receivers.ts'],
+    ['config/values.ts', 'screen_handle.ts'],
+    ['platform/view.ts', 'config/values.ts'],
+  ])('refuses %s importing %s', (importer, imported) => {
+    expect(floorBreak(srcDir, at(importer), at(imported))).toBe(
+      `${importer} imports ${imported}`.split('/').join(sep),
+    );
+  });
+
+  it.each([
+    ['webview/popup.ts', 'webview/hand_over.ts'],
+    ['push/receivers.ts', 'screen_handle.ts'],
+    ['downloads/data_blob.ts', 'permission_request.ts'],
+    ['deeplinks/deeplinks.ts', 'config/values.ts'],
+    ['push/notification_taps.ts', 'app_context.ts'],
+    ['screens/home_screen.ts', 'push/receivers.ts'],
+    ['main.ts', 'screens/home_screen.ts'],
+    ['config/values.ts', 'platform/view.ts'],
+  ])('lets %s import %s', (importer, imported) => {
+    expect(floorBreak(srcDir, at(importer), at(imported))).toBeNull();
   });
 });

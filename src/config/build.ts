@@ -16,11 +16,18 @@ export interface AppBuild {
 export interface Build extends AppBuild {
   /** The app's name as the phone shows it: launcher, permission prompts, notifications. */
   readonly appName: string;
+  /** The Android application id ("com.example.shop"); the Android project cannot be made without it. */
+  readonly applicationId?: string | undefined;
+  /** The version the store shows ("1.2.0"); "1.0" when absent. */
+  readonly versionName?: string | undefined;
+  /** The whole number that orders versions; 1 when absent. */
+  readonly versionCode?: number | undefined;
 }
 
 /** The bundled demo build; the desktop host runs its builder service on this loopback port. */
 export const demoBuild: Build = {
   settings,
   appName: 'Quovira Demo',
+  applicationId: 'app.quovira.demo',
   builderServiceBaseUrl: 'http://127.0.0.1:8471',
 };

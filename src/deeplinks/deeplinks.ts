@@ -3,6 +3,11 @@
 import { describeError } from '../detached.ts';
 import type { ScreenHandle } from '../screen_handle.ts';
 
+/** The screen as deep links see it: a link's address is loaded as any load the app starts. */
+export interface DeepLinkScreen extends ScreenHandle {
+  openAppStartedUrl(url: string): void;
+}
+
 // The "." before the last letters is any character, so a host needs no dot to pass.
 const addressPattern = /^(http|https)?:\/\/[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(\/\S*)?$/;
 
@@ -22,14 +27,14 @@ export function deeplinkToUrl(link: string): string {
   return addressPattern.test(candidate) ? candidate : '';
 }
 
-function openLink(state: ScreenHandle, link: string): void {
+function openLink(state: DeepLinkScreen, link: string): void {
   const url = deeplinkToUrl(link);
   if (url === '') return;
-  state.setState(() => state.webViewController.openUrl(url));
+  state.setState(() => state.openAppStartedUrl(url));
 }
 
 /** Returns once the subscription is placed; links keep arriving until the screen is disposed. */
-export async function checkForDeeplink(state: ScreenHandle): Promise<void> {
+export async function checkForDeeplink(state: DeepLinkScreen): Promise<void> {
   if (state.settings.module_status_deeplink !== '1') return;
   const { deepLinks, log } = state.platform;
   try {

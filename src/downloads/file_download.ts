@@ -1,8 +1,8 @@
 // Files a page offers: fetched by the background downloader with the page's cookies, moved to the
 // shared Downloads folder and openable from the completion message; or handed to another app when
-// in-app downloading is off.
+// in-app downloading is off. A download that ends without a file says so.
 
-import { startDetached } from '../detached.ts';
+import { describeError, startDetached } from '../detached.ts';
 import { requestPermission } from '../permission_request.ts';
 import type { DownloadStatus, DownloadTask } from '../platform/downloader.ts';
 import type { Platform } from '../platform/platform.ts';
@@ -10,10 +10,10 @@ import type { Cookie, DownloadRequest, WebViewController } from '../platform/web
 import type { ScreenHandle } from '../screen_handle.ts';
 import { downloadDataUrl, runBlobScript, type SavePorts } from './data_blob.ts';
 import { suggestFileName } from './file_name.ts';
+import { briefMessageMs, downloadFailedText, noAppText } from './messages.ts';
 
 export type DownloadPorts = SavePorts & Pick<Platform, 'downloader' | 'http' | 'random'>;
 
-const briefMessageMs = 4000;
 const downloadRetries = 5;
 
 export function cookieHeaderValue(cookies: readonly Cookie[]): string {
@@ -87,14 +87,15 @@ export async function downloadFile(
       ports.toolkit.showBriefMessage({ text: startedText, durationMs: briefMessageMs });
     }
   };
-  const outcome = await ports.downloader.downloadAndWait(
-    task,
-    (fraction) => ports.log.log(`Progress: ${percentText(fraction)}%`),
-    onStatus,
-  );
-  if (outcome !== 'complete') return;
-  const path = await ports.downloader.moveToDownloads(task);
-  if (path === null || !messagesOn) return;
+  const end = await fetchAndMove(ports, task, onStatus);
+  if (end.kind === 'canceled') return;
+  // Shown even with download messages off: otherwise the user never learns the file is missing.
+  if (end.kind === 'failed') {
+    ports.toolkit.showBriefMessage({ text: downloadFailedText, durationMs: briefMessageMs });
+    return;
+  }
+  if (!messagesOn) return;
+  const { path } = end;
   ports.toolkit.showBriefMessage({
     text: completedText,
     durationMs: briefMessageMs,
@@ -106,10 +107,37 @@ export async function downloadFile(
   });
 }
 
+type DownloadEnd = { kind: 'saved'; path: string } | { kind: 'failed' } | { kind: 'canceled' };
+
+/** Any end without a file in Downloads is a failure, except a download that was stopped. */
+async function fetchAndMove(
+  ports: DownloadPorts,
+  task: DownloadTask,
+  onStatus: (status: DownloadStatus) => void,
+): Promise<DownloadEnd> {
+  try {
+    const outcome = await ports.downloader.downloadAndWait(
+      task,
+      (fraction) => ports.log.log(`Progress: ${percentText(fraction)}%`),
+      onStatus,
+    );
+    if (outcome === 'canceled') return { kind: 'canceled' };
+    if (outcome !== 'complete') {
+      ports.log.log(`Download of ${task.fileName} ended ${outcome}`);
+      return { kind: 'failed' };
+    }
+    const path = await ports.downloader.moveToDownloads(task);
+    return path === null ? { kind: 'failed' } : { kind: 'saved', path };
+  } catch (error) {
+    ports.log.log(`Download of ${task.fileName} failed: ${describeError(error)}`);
+    return { kind: 'failed' };
+  }
+}
+
 async function openDownloaded(ports: DownloadPorts, path: string): Promise<void> {
   if (await ports.downloader.openDownloadedFile(path)) return;
   ports.toolkit.showBriefMessage({
-    text: 'No application found to open the file.',
+    text: noAppText,
     durationMs: briefMessageMs,
   });
 }

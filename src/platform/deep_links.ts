@@ -1,5 +1,6 @@
-// Links that start or reach the app. A link that arrives before anyone subscribes is held and given
-// to the first subscriber.
+// Links that start or reach the app. A link that arrives while no one is subscribed (before the
+// first home screen subscribes, or while a replaced one's successor starts) is held and given to the
+// next subscriber.
 
 import type { Disposable } from './disposable.ts';
 

@@ -16,6 +16,24 @@ export function disposable(release: () => void): Disposable {
   };
 }
 
+/** Holds one disposable at a time: setting another releases the one before. */
+export class DisposableSlot implements Disposable {
+  private current: Disposable | undefined;
+  private released = false;
+
+  set(item: Disposable): void {
+    this.current?.dispose();
+    this.current = item;
+    if (this.released) item.dispose();
+  }
+
+  dispose(): void {
+    this.released = true;
+    this.current?.dispose();
+    this.current = undefined;
+  }
+}
+
 /** Holds disposables until it is disposed; one added afterwards is released at once. */
 export class DisposableStore implements Disposable {
   private readonly held = new Set<Disposable>();

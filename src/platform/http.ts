@@ -7,6 +7,8 @@ export interface HttpRequest {
   method: HttpMethod;
   url: string;
   headers?: Readonly<Record<string, string>>;
+  /** false: a redirect is not followed and its own answer (3xx) resolves; followed by default. */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {

@@ -22,7 +22,11 @@ export interface PushService {
   fetchPushToken(): Promise<string | null>;
   /** Each message that arrives while the app is in the foreground; the service shows nothing. */
   onMessageReceived(listener: (message: PushMessage) => void): Disposable;
-  /** The message whose system notification was tapped while the app ran in the background. */
+  /**
+   * The message whose system notification was tapped while the app ran in the background; one
+   * tapped while no one is subscribed (a replaced home screen's successor starting) is held for the
+   * next subscriber.
+   */
   onNotificationOpened(listener: (message: PushMessage) => void): Disposable;
   /** The message whose notification tap started the app from a stopped state, or null. */
   fetchLaunchMessage(): Promise<PushMessage | null>;

@@ -8,6 +8,9 @@ export interface Rect {
 }
 
 export interface ShareSheet {
-  /** Resolves once the platform has taken the request (not when the user has finished sharing). */
+  /**
+   * Resolves when the sheet has closed; a platform that cannot tell resolves once it has taken the
+   * request. The app shows one sheet at a time by this.
+   */
   shareText(text: string, subject: string | undefined, anchor: Rect): Promise<void>;
 }

@@ -158,6 +158,12 @@ export interface WebViewHandlers {
     view: WebViewController,
     request: NavigationRequest,
   ) => Promise<NavigationDecision>;
+  /**
+   * The decision onNavigationRequested will reach, answered at once from the pure verdict, for a
+   * view that asks synchronously. Such a host answers with it and still calls onNavigationRequested
+   * for what follows (a page command, a hand-over to another app).
+   */
+  readonly decideNavigationNow?: (request: NavigationRequest) => NavigationDecision;
   /** true: the app shows the window; false: refused. */
   readonly onNewWindowRequested?: (view: WebViewController, request: WindowRequest) => Promise<boolean>;
   readonly onWindowCloseRequested?: (view: WebViewController) => void;

@@ -84,7 +84,8 @@ export function userIdentityReportAddress(
 
 /**
  * Sends a report; true when the service accepted it (status 200). Anything else gives one log line,
- * from which the address and the secrets are removed.
+ * from which the address and the secrets are removed. A redirect is not followed: the report's
+ * secrets would go wherever it points, and the answer there is not the service's.
  */
 export async function sendReport(
   platform: Platform,
@@ -98,7 +99,8 @@ export async function sendReport(
   }
   let status: number;
   try {
-    status = (await platform.http.request({ method: 'GET', url: address.url })).status;
+    status = (await platform.http.request({ method: 'GET', url: address.url, followRedirects: false }))
+      .status;
   } catch (error) {
     platform.log.log(`${what} failed: ${redact(describeError(error), [address.url, ...secrets])}`);
     return false;

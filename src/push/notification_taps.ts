@@ -9,7 +9,8 @@ import { showNotification } from './show_notification.ts';
 
 export const redirectToKey = 'redirectTo';
 
-export class ForegroundNotifications implements NotificationTaps, Disposable {
+export class ForegroundNotifications implements NotificationTaps {
+  /** Owns the listener and what its notifications wait for; it lives as long as the process. */
   private readonly lifetime = new DisposableStore();
   private listening = false;
   private target: TapTarget | undefined;
@@ -46,11 +47,5 @@ export class ForegroundNotifications implements NotificationTaps, Disposable {
       // new screen, not to the one it replaced.
       this.target?.replaceRoute('/home');
     });
-  }
-
-  /** Ends the run's listener and whatever its notifications still wait for. */
-  dispose(): void {
-    this.lifetime.dispose();
-    this.target = undefined;
   }
 }

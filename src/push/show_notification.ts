@@ -1,5 +1,7 @@
-// A foreground push message shown as a local notification, with its picture when it names one.
+// A foreground push message shown as a local notification, with its picture when it names one. The
+// picture is decoration: one that cannot be fetched in a few seconds leaves the message without it.
 
+import { describeError } from '../detached.ts';
 import type { DisposableStore } from '../platform/disposable.ts';
 import type {
   NotificationDetails,
@@ -10,8 +12,12 @@ import { ownedDelay } from '../platform/owned_timers.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { PushMessage } from '../platform/push.ts';
 import { encodeBase64 } from './base64.ts';
+import { boundedText, maxBodyLength, maxTitleLength } from './notification_text.ts';
 
 const notificationIcon = '@mipmap/ic_notification';
+/** How long a notification waits for its picture before it is shown without one. */
+export const pictureWaitMs = 5000;
+const defaultStyle: NotificationStyle = { kind: 'default', htmlFormatting: false };
 
 export function notificationDetails(channelId: string, style: NotificationStyle): NotificationDetails {
   return {
@@ -41,11 +47,42 @@ export function notificationDetails(channelId: string, style: NotificationStyle)
   };
 }
 
-async function pictureStyle(platform: Platform, address: string): Promise<NotificationStyle> {
-  if (address === '') return { kind: 'default', htmlFormatting: false };
+/** The reply, or a rejection once `ms` have passed without one; the wait's timer belongs to `owner`. */
+function withinTime<T>(
+  owner: DisposableStore,
+  platform: Platform,
+  ms: number,
+  pending: Promise<T>,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = platform.timers.setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    owner.add(timer);
+    const settle = () => {
+      timer.dispose();
+      owner.forget(timer);
+    };
+    pending.then(
+      (value) => {
+        settle();
+        resolve(value);
+      },
+      (error: unknown) => {
+        settle();
+        reject(error);
+      },
+    );
+  });
+}
+
+async function fetchPicture(
+  owner: DisposableStore,
+  platform: Platform,
+  address: string,
+): Promise<NotificationStyle> {
   // Only web addresses are fetched; anything else counts as a picture that cannot be fetched.
-  if (!/^https?:\/\//i.test(address)) throw new Error('The picture address is not an http(s) URL');
-  const reply = await platform.http.request({ method: 'GET', url: address });
+  if (!/^https?:\/\//i.test(address)) throw new Error('the address is not an http(s) URL');
+  const request = platform.http.request({ method: 'GET', url: address });
+  const reply = await withinTime(owner, platform, pictureWaitMs, request);
   // The bytes are used whatever the status; the service decides what it can draw.
   const picture = encodeBase64(reply.body);
   return {
@@ -55,6 +92,20 @@ async function pictureStyle(platform: Platform, address: string): Promise<Notifi
     hideLargeIconWhenExpanded: true,
     htmlFormatting: false,
   };
+}
+
+async function pictureStyle(
+  owner: DisposableStore,
+  platform: Platform,
+  address: string,
+): Promise<NotificationStyle> {
+  if (address === '') return defaultStyle;
+  try {
+    return await fetchPicture(owner, platform, address);
+  } catch (error) {
+    platform.log.log(`Notification shown without its picture: ${describeError(error)}`);
+    return defaultStyle;
+  }
 }
 
 export async function showNotification(
@@ -67,12 +118,14 @@ export async function showNotification(
   if (!part) return;
   const target = message.data.redirect_to ?? '';
   const channelId = String(platform.random.secure.nextInt(99999));
-  const style = await pictureStyle(platform, message.data.image ?? '');
+  const style = await pictureStyle(owner, platform, message.data.image ?? '');
   const details = notificationDetails(channelId, style);
   const notifications = platform.notifications;
   // Initialised again before every notification, with the same values.
   await notifications.initLocalNotifications(notificationIcon, onTap);
   await ownedDelay(owner, platform.timers, 0);
   const id = platform.random.ordinary.nextInt(999);
-  await notifications.showLocalNotification(id, part.title, part.body, details, target);
+  const title = boundedText(part.title, maxTitleLength);
+  const body = boundedText(part.body, maxBodyLength);
+  await notifications.showLocalNotification(id, title, body, details, target);
 }

@@ -2,7 +2,7 @@
 // variables and its cookies, and reported once with the push token to the builder service.
 
 import { startDetached } from '../detached.ts';
-import { ownedTimeout } from '../platform/owned_timers.ts';
+import type { DisposableSlot } from '../platform/disposable.ts';
 import type { WebViewController } from '../platform/webview.ts';
 import type { ScreenHandle } from '../screen_handle.ts';
 import { sendReport, userIdentityReportAddress } from './builder_service.ts';
@@ -29,6 +29,9 @@ function identityFromScriptResult(result: unknown): string {
   return '';
 }
 
+/** A surrogate without its partner: such text has no UTF-8 form, so it cannot be sent or stored. */
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 async function findIdentity(view: WebViewController, url: string | null): Promise<string> {
   const fromUrl = url === null ? '' : identityFromUrl(url);
   if (fromUrl !== '') return fromUrl;
@@ -43,6 +46,8 @@ async function findIdentity(view: WebViewController, url: string | null): Promis
 /** The screen as the detection sees it: the push token the token report fetched, '' until then. */
 export interface IdentityScreen extends ScreenHandle {
   readonly pushToken: string;
+  /** The one pending wait for the token: a newer page's replaces an older one's. */
+  readonly identityRetry: DisposableSlot;
 }
 
 export async function handleDetectFirebaseUserIdentity(
@@ -53,21 +58,24 @@ export async function handleDetectFirebaseUserIdentity(
   const { platform, builderServiceBaseUrl, pushAvailable } = state.context;
   if (!pushAvailable) return;
   if (state.pushToken === '') {
-    // Owned by the screen: a replaced screen's retries stop with it.
-    ownedTimeout(
-      state.lifetime,
-      platform.timers,
-      () =>
+    // The slot is the screen's: a replaced screen's retry stops with it.
+    state.identityRetry.set(
+      platform.timers.setTimeout(() => {
         startDetached(platform.log, 'User identity detection', () =>
           handleDetectFirebaseUserIdentity(state, view, url),
-        ),
-      tokenRetryMs,
+        );
+      }, tokenRetryMs),
     );
     return;
   }
 
   const identity = await findIdentity(view, url);
   if (identity === '') return;
+  // Not reported rather than mended: a replaced character would make another user's identity.
+  if (loneSurrogate.test(identity)) {
+    platform.log.log('User identity not reported: it is not well-formed text');
+    return;
+  }
   // Stored in the form the service receives, so that a changed identity is told apart exactly.
   const encoded = encodeURIComponent(identity);
   if (((await platform.preferences.getString(reportedIdentityKey)) ?? '') === encoded) return;

@@ -52,7 +52,7 @@ export function runNavItemAction(state: HomeScreenFace, action: string): void {
     startDetached(state.platform.log, 'Navigation command', () => state.handleCustomCommand(action));
     return;
   }
-  if (state.hasWebView && readsAsUrl(action)) state.webViewController.openUrl(action);
+  if (state.hasWebView && readsAsUrl(action)) state.openAppStartedUrl(action);
 }
 
 function readsAsUrl(text: string): boolean {

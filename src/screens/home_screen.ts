@@ -7,6 +7,7 @@ import type { Settings } from '../config/setting_keys.ts';
 import { extractDomain, getColorInt, isOn, splitNonEmptyItemList } from '../config/values.ts';
 import { checkForDeeplink } from '../deeplinks/deeplinks.ts';
 import { startDetached } from '../detached.ts';
+import { DisposableSlot } from '../platform/disposable.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { RouteContext } from '../platform/toolkit.ts';
 import type {
@@ -23,7 +24,8 @@ import { loadRestApi } from '../push/push_token_report.ts';
 import { handleDetectFirebaseUserIdentity } from '../push/user_identity.ts';
 import { handleCustomCommand, nativeGoogleSignIn } from '../webview/commands.ts';
 import { handleModuleCustomCSSandJS, handleTextSelectionRestriction } from '../webview/injected_scripts.ts';
-import { shouldLoadURLinPopup } from '../webview/navigation_policy.ts';
+import { openAppStartedUrl, shouldLoadURLinPopup } from '../webview/navigation_policy.ts';
+import { OneAtATime } from '../webview/one_at_a_time.ts';
 import { CancelledLoadRetries } from '../webview/reload_bound.ts';
 import { appBarView } from './app_bar.ts';
 import {
@@ -65,8 +67,11 @@ export class HomeScreenState extends ScreenState implements HomeScreenFace {
   /** Microseconds since the epoch of the press that opened the double-press window. */
   lastBackPressTime: number | null = null;
   pushToken = '';
+  readonly identityRetry = new DisposableSlot();
   /** Bounds the reloads of a page whose load is cancelled again and again. */
   readonly cancelledLoadRetries: CancelledLoadRetries;
+  readonly popups: OneAtATime;
+  readonly shareSheets: OneAtATime;
 
   constructor(
     readonly widget: HomeScreen,
@@ -75,6 +80,9 @@ export class HomeScreenState extends ScreenState implements HomeScreenFace {
   ) {
     super(route);
     this.cancelledLoadRetries = new CancelledLoadRetries(context.platform.clock);
+    const { log } = context.platform;
+    this.popups = new OneAtATime(log, 'Pop-up refused: one is already open');
+    this.shareSheets = new OneAtATime(log, 'Share refused: a share sheet is already open');
   }
 
   get settings(): Settings {
@@ -104,6 +112,7 @@ export class HomeScreenState extends ScreenState implements HomeScreenFace {
     const s = this.settings;
     // The newest home screen takes the notification taps; a replaced one gives them up.
     this.lifetime.add(this.context.run.notificationTaps.follow(this));
+    this.lifetime.add(this.identityRetry);
     this.currentUrl = s.app_url ?? '';
     this.allowedUrls = splitNonEmptyItemList(s.allowed_external_urls);
     // An address without a host gives no domain, and an empty fragment would match every URL.
@@ -215,6 +224,10 @@ export class HomeScreenState extends ScreenState implements HomeScreenFace {
   }
   handleDetectFirebaseUserIdentity(view: WebViewController, url: string | null): Promise<void> {
     return handleDetectFirebaseUserIdentity(this, view, url);
+  }
+  /** Loads a URL the app itself asks for, by the navigation policy's verdict. */
+  openAppStartedUrl(url: string): void {
+    openAppStartedUrl(this, url);
   }
   shouldLoadURLinPopup(url: string): boolean {
     return shouldLoadURLinPopup(this.settings, this.allowedUrls, url);

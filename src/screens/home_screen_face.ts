@@ -26,6 +26,7 @@ export interface HomeScreenFace extends NavigatingScreen, PopupScreen, IdentityS
   drawerNavView(): DrawerNode | null;
   myWebView(): WebViewNode;
   runNavItemAction(action: string): void;
+  openAppStartedUrl(url: string): void;
   checkForDeeplink(): Promise<void>;
   checkOpenedFromNotification(): Promise<void>;
   handleTextSelectionRestriction(view: WebViewController): Promise<void>;

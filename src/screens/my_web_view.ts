@@ -6,7 +6,11 @@ import { startDetached } from '../detached.ts';
 import { blobHandler, blobHandlerName } from '../downloads/data_blob.ts';
 import { downloadRequestedHandler } from '../downloads/file_download.ts';
 import { loadErrorCodes, type WebViewController, type WebViewDescription } from '../platform/webview.ts';
-import { navigationRequestedHandler, newWindowRequestedHandler } from '../webview/navigation_policy.ts';
+import {
+  immediateNavigationDecision,
+  navigationRequestedHandler,
+  newWindowRequestedHandler,
+} from '../webview/navigation_policy.ts';
 import {
   geolocationPrompted,
   httpAuthRequested,
@@ -28,6 +32,7 @@ export function myWebView(state: HomeScreenFace): WebViewDescription {
       onPageLoadFailed: (_view, url, code) => pageLoadFailed(state, url, code),
       onPageFinished: (view, url) => pageFinished(state, view, url),
       onNavigationRequested: navigationRequestedHandler(state),
+      decideNavigationNow: (request) => immediateNavigationDecision(state, request),
       onNewWindowRequested: newWindowRequestedHandler(state),
       onDownloadRequested: downloadRequestedHandler(state),
       onPermissionRequested: (view, request) => permissionRequested(state, view, request),

@@ -88,6 +88,14 @@ export interface NavigatingScreen extends ScreenHandle {
   nativeGoogleSignIn(): Promise<string>;
 }
 
+/** The answer navigationRequestedHandler reaches, given at once: only 'allow' loads the URL here. */
+export function immediateNavigationDecision(
+  screen: ScreenHandle,
+  request: NavigationRequest,
+): NavigationDecision {
+  return navigationVerdict(screen.settings, screen.allowedUrls, request.url) === 'allow' ? 'allow' : 'cancel';
+}
+
 export function navigationRequestedHandler(
   state: NavigatingScreen,
 ): (view: WebViewController, request: NavigationRequest) => Promise<NavigationDecision> {
@@ -113,6 +121,29 @@ export function navigationRequestedHandler(
   };
 }
 
+/**
+ * A load the app starts itself (a deep link, a drawer or bottom-bar item) takes the verdict a page's
+ * link to the same URL takes: a web view loads what it is told without asking the policy, so an
+ * address the policy sends out, or a tel: or mailto: address, would otherwise load inside.
+ */
+export function openAppStartedUrl(state: NavigatingScreen, url: string): void {
+  const { launcher, log } = state.platform;
+  switch (navigationVerdict(state.settings, state.allowedUrls, url)) {
+    case 'command':
+      startDetached(log, 'Page command', () => state.handleCustomCommand(url));
+      return;
+    case 'external':
+      startDetached(log, 'Hand-over', () => openElsewhere(launcher, log, url));
+      return;
+    case 'handOver':
+      startDetached(log, 'Hand-over', () => openElsewhere(launcher, log, url, true));
+      return;
+    case 'allow':
+      state.webViewController.openUrl(url);
+      return;
+  }
+}
+
 export function newWindowRequestedHandler(
   state: PopupScreen,
 ): (view: WebViewController, request: WindowRequest) => Promise<boolean> {
@@ -120,6 +151,7 @@ export function newWindowRequestedHandler(
     if (state.settings.allow_opening_popup_window !== '1') return false;
     const url = request.url ?? 'null';
     if (state.shouldLoadURLinPopup(url)) {
+      if (!state.popups.tryOpen()) return false;
       showPopup(state, request.windowId);
       return true;
     }

@@ -1,14 +1,18 @@
 // The pop-up dialog that shows a page's new window in a second web view, and that view's own
 // navigation decision.
 
+import { startDetached } from '../detached.ts';
 import type { NavigationDecision, NavigationRequest } from '../platform/webview.ts';
 import type { ScreenHandle } from '../screen_handle.ts';
 import { openElsewhere } from './hand_over.ts';
+import type { OneAtATime } from './one_at_a_time.ts';
 
 /** The screen as the pop-up sees it: the pop-up rule and the sign-in hook. */
 export interface PopupScreen extends ScreenHandle {
   shouldLoadURLinPopup(url: string): boolean;
   nativeGoogleSignIn(): Promise<string>;
+  /** At most one pop-up at a time. */
+  readonly popups: OneAtATime;
 }
 
 /** Opens the dialog and returns at once; the dialog closes itself when the page closes the window. */
@@ -26,6 +30,13 @@ export function showPopup(state: PopupScreen, windowId: number): void {
         onWindowCloseRequested: () => dialog.close(),
       },
     },
+  });
+  startDetached(state.platform.log, 'Pop-up', async () => {
+    try {
+      await dialog.result;
+    } finally {
+      state.popups.close();
+    }
   });
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deeplinkToUrl } from '../../src/deeplinks/deeplinks.ts';
+import { homeState } from '../push/push_app.ts';
 import { flushPromises } from '../support/fake_time.ts';
 import type { InMemoryPlatform } from '../support/in_memory_platform.ts';
 import { startHome } from '../webview/home_fixture.ts';
@@ -93,4 +94,47 @@ describe('checkForDeeplink', () => {
     expect(platform.toolkit.builds).toBe(builds + 1);
     expect([platform.toolkit.webViewCreations, platform.toolkit.routeHistory]).toEqual([1, ['/home']]);
   });
+});
+
+describe('deep links across home-screen replacements', () => {
+  it('a link delivered after two replacements reaches only the current screen', async () => {
+    const { platform, state } = await homeWithLinks('1');
+    state.replaceRoute('/home');
+    await flushPromises();
+    homeState(platform).replaceRoute('/home');
+    await flushPromises();
+
+    platform.deepLinks.receive('myapp://www.example.com/b');
+    const opened = platform.toolkit.createdWebViews.map((view) => view.openedUrls);
+    expect(opened).toEqual([[], [], ['https://www.example.com/b']]);
+    expect(platform.deepLinks.subscribers).toBe(1);
+  });
+
+  it('a link delivered while the replacement starts is opened by the new screen', async () => {
+    const { platform, state } = await homeWithLinks('1');
+    state.replaceRoute('/home');
+    platform.deepLinks.receive('myapp://www.example.com/c');
+    await flushPromises();
+    const opened = platform.toolkit.createdWebViews.map((view) => view.openedUrls);
+    expect(opened).toEqual([[], ['https://www.example.com/c']]);
+  });
+});
+
+describe('deep links and the navigation policy', () => {
+  it.each([
+    ['kept inside', 'myapp://www.example.com/b', ['https://www.example.com/b'], []],
+    ['sent out of the app', 'myapp://other.example/x', [], ['https://other.example/x']],
+    ['sent out, as a launch link', null, [], ['https://other.example/start']],
+  ])(
+    'a linked address the policy keeps is loaded, one it sends out is handed over: %s',
+    async (_, link, loaded, handedOver) => {
+      const { platform, view } = await homeWithLinks('1', (p) => {
+        if (link === null) p.deepLinks.initialLink = 'myapp://other.example/start';
+      });
+      if (link !== null) platform.deepLinks.receive(link);
+      await flushPromises();
+      expect(view.openedUrls).toEqual(loaded);
+      expect(platform.launcher.opened).toEqual(handedOver);
+    },
+  );
 });

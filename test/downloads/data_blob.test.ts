@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { decodeBase64 } from '../../src/downloads/base64.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { decodeBase64, decodeBase64InSlices } from '../../src/downloads/base64.ts';
+import { maxSavedBytes } from '../../src/downloads/data_blob.ts';
 import { flushPromises } from '../support/fake_time.ts';
 import type { InMemoryPlatform } from '../support/in_memory_platform.ts';
 import { startHome } from '../webview/home_fixture.ts';
@@ -33,6 +34,32 @@ describe('decodeBase64', () => {
     'SGVs-_8=',
   ])('refuses %j', (text) => {
     expect(decodeBase64(text)).toBeNull();
+  });
+});
+
+describe('decodeBase64InSlices', () => {
+  const slice = 1 << 20;
+  const long = Buffer.from(Array.from({ length: 3 * slice }, (_, i) => (i * 7) % 256)).toString('base64');
+
+  it('decodes a text of several slices as one, with a turn between slices', async () => {
+    let turns = 0;
+    const bytes = await decodeBase64InSlices(long, async () => {
+      turns++;
+    });
+    expect(Buffer.from(bytes ?? []).equals(Buffer.from(long, 'base64'))).toBe(true);
+    expect(turns).toBe(Math.ceil(long.length / slice) - 1);
+  });
+
+  it.each([
+    ['padding that ends a slice, not the text', `${'A'.repeat(slice - 4)}SGU=${'A'.repeat(8)}`],
+    ['a bad character in a later slice', `${'A'.repeat(slice)}AA*A`],
+    ['a length that is not a multiple of 4', `${'A'.repeat(slice)}AAA`],
+  ])('refuses %s', async (_case, text) => {
+    expect(await decodeBase64InSlices(text, async () => {})).toBeNull();
+  });
+
+  it.each([hello, 'SGVsbA==', '', 'SGVsbG8', 'SGVsbG9='])('agrees with decodeBase64 on %j', async (text) => {
+    expect(await decodeBase64InSlices(text, async () => {})).toEqual(decodeBase64(text));
   });
 });
 
@@ -93,6 +120,36 @@ describe('the data path', () => {
   });
 });
 
+describe('content above the size limit', () => {
+  // 50 MB of content, as a page's data: link may carry it.
+  const fiftyMegabytes = 'A'.repeat(Math.ceil((50 * 1024 * 1024) / 3) * 4);
+
+  it('is refused before the folder dialog, with a brief message and a log line', async () => {
+    const { platform } = await saveDataUrl(`data:application/zip;base64,${fiftyMegabytes}`);
+    expect(platform.folders.picks).toBe(0);
+    expect(platform.folders.saved).toEqual([]);
+    expect(platform.toolkit.briefMessages).toEqual([
+      { text: 'This file is too large to save.', durationMs: 4000 },
+    ]);
+    expect(platform.log.lines).toEqual([
+      `Save refused: ${(fiftyMegabytes.length * 3) / 4} bytes is over the limit of ${maxSavedBytes}`,
+    ]);
+  });
+
+  it.each([
+    ['at the limit, line feeds and padding not counted', maxSavedBytes, true],
+    ['one byte over it', maxSavedBytes + 1, false],
+  ])('%s: saved %s', async (_case, size, saved) => {
+    const content = `${Buffer.alloc(size).toString('base64')}\n\n\n`;
+    const { platform } = await handOver([content, 'application/octet-stream']);
+    await vi.waitFor(async () => {
+      await platform.time.advance(0);
+      expect(platform.folders.saved.length + platform.log.lines.length).toBeGreaterThan(0);
+    });
+    expect(platform.folders.saved.map((f) => f.bytes.length)).toEqual(saved ? [size] : []);
+  });
+});
+
 describe('the blob hand-off', () => {
   it.each([
     ['image/svg+xml', 'svg+xml'],
@@ -100,6 +157,9 @@ describe('the blob hand-off', () => {
     ['text/plain;charset=utf-8', 'plain;charset=utf-8'],
     ['text/a\\..\\b', 'a..b'],
     ['text/a\u0000b', 'ab'],
+    ['text/x\u202Efdp.exe', 'xfdp.exe'],
+    ['text/\u2066a\u0085b\u2069', 'ab'],
+    [`application/${'x'.repeat(300)}`, 'x'.repeat(255 - '1766232000000.'.length)],
   ])('media type %j gives the extension %j', async (mediaType, extension) => {
     const { platform } = await handOver([hello, mediaType]);
     expect(platform.folders.saved.map((s) => s.fileName)).toEqual([`${platform.time.nowMs()}.${extension}`]);

@@ -91,22 +91,50 @@ describe('downloadRequested with in-app downloading on', () => {
     expect(platform.downloader.moved).toHaveLength(1);
   });
 
-  it.each([['failed'], ['notFound'], ['canceled']] as const)(
-    'a download that ends %s moves and shows nothing more',
+  it.each([['failed'], ['notFound']] as const)(
+    'a download that ends %s moves nothing and tells the user it failed',
     async (end) => {
       const { platform } = await download(messagesOn, (p) => {
         p.downloader.statuses = ['enqueued', 'running', end];
       });
       expect(platform.downloader.moved).toEqual([]);
-      expect(platform.toolkit.briefMessages.map((m) => m.text)).toEqual(['Started']);
+      expect(platform.toolkit.briefMessages).toEqual([
+        { text: 'Started', durationMs: 4000 },
+        { text: 'Download failed.', durationMs: 4000 },
+      ]);
+      expect(platform.log.lines).toContain(`Download of report.pdf ended ${end}`);
     },
   );
 
-  it('shows no completion message when the move gives no path', async () => {
+  it('a cancelled download moves and shows nothing more', async () => {
+    const { platform } = await download(messagesOn, (p) => {
+      p.downloader.statuses = ['enqueued', 'running', 'canceled'];
+    });
+    expect(platform.downloader.moved).toEqual([]);
+    expect(platform.toolkit.briefMessages.map((m) => m.text)).toEqual(['Started']);
+  });
+
+  it('shows no completion message, but the failure, when the move gives no path', async () => {
     const { platform } = await download(messagesOn, (p) => {
       p.downloader.movePath = () => null;
     });
-    expect(platform.toolkit.briefMessages.map((m) => m.text)).toEqual(['Started']);
+    expect(platform.toolkit.briefMessages.map((m) => m.text)).toEqual(['Started', 'Download failed.']);
+  });
+
+  it('tells the user it failed when the downloader itself breaks', async () => {
+    const { platform } = await download(messagesOn, (p) => {
+      p.downloader.downloadAndWait = async () => Promise.reject(new Error('service gone'));
+    });
+    expect(platform.toolkit.briefMessages.map((m) => m.text)).toEqual(['Download failed.']);
+    expect(platform.log.lines).toContain('Download of report.pdf failed: service gone');
+  });
+
+  it('with messages off still tells of a failure, and logs it', async () => {
+    const { platform } = await download({ ...messagesOn, enable_file_download_notification: '0' }, (p) => {
+      p.downloader.statuses = ['enqueued', 'running', 'failed'];
+    });
+    expect(platform.toolkit.briefMessages).toEqual([{ text: 'Download failed.', durationMs: 4000 }]);
+    expect(platform.log.lines).toContain('Download of report.pdf ended failed');
   });
 
   it('downloads nothing when storage is refused', async () => {

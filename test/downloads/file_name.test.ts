@@ -1,59 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  nameFromContentDisposition,
-  nextNumberedName,
-  safeFileName,
-  suggestFileName,
-} from '../../src/downloads/file_name.ts';
+import { suggestFileName } from '../../src/downloads/file_name.ts';
 import type { DownloadTask } from '../../src/platform/downloader.ts';
 import type { HttpResponse } from '../../src/platform/http.ts';
 import { FakeDownloader, FakeHttp } from '../support/fakes.ts';
-
-describe('nameFromContentDisposition', () => {
-  it.each([
-    ['attachment; filename="report.pdf"', 'report.pdf'],
-    ['attachment; filename=report.pdf', 'report.pdf'],
-    ['attachment;filename="my report.pdf"', 'my report.pdf'],
-    ["attachment; filename*=UTF-8''na%C3%AFve%20plan.pdf", 'naïve plan.pdf'],
-    ["attachment; filename*=utf-8'en'r%C3%A9sum%C3%A9.pdf", 'résumé.pdf'],
-    ["attachment; filename*=ISO-8859-1''caf%E9.txt", 'caf%E9.txt'],
-    ['attachment; filename="plain.pdf"; filename*=UTF-8\'\'fancy.pdf', 'fancy.pdf'],
-    ['attachment; filename*=UTF-8\'\'%ZZ; filename="fallback.pdf"', 'fallback.pdf'],
-    ['attachment; filename=""', ''],
-    ['inline', ''],
-  ])('%j -> %j', (header, name) => {
-    expect(nameFromContentDisposition(header)).toBe(name);
-  });
-});
-
-describe('safeFileName keeps a name, never a path', () => {
-  it.each([
-    ['report.pdf', 'report.pdf'],
-    ['../../x', 'x'],
-    ['a/b.pdf', 'b.pdf'],
-    ['..\\x', 'x'],
-    ['C:\\Windows\\evil.dll', 'evil.dll'],
-    ['.bashrc', 'bashrc'],
-    ['a\u0000b.pdf', 'ab.pdf'],
-    ['a\nb.txt', 'ab.txt'],
-    ['..', ''],
-    ['dir/', ''],
-  ])('%j -> %j', (name, safe) => {
-    expect(safeFileName(name)).toBe(safe);
-  });
-});
-
-describe('nextNumberedName', () => {
-  it.each([
-    ['report.pdf', 'report (1).pdf'],
-    ['report (1).pdf', 'report (2).pdf'],
-    ['report (9).pdf', 'report (10).pdf'],
-    ['README', 'README (1)'],
-    ['archive.tar.gz', 'archive.tar (1).gz'],
-  ])('%j -> %j', (name, next) => {
-    expect(nextNumberedName(name)).toBe(next);
-  });
-});
 
 describe('suggestFileName', () => {
   const task = (url: string): DownloadTask => ({

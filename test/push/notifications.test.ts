@@ -3,6 +3,7 @@ import type { HttpRequest, HttpResponse } from '../../src/platform/http.ts';
 import type { NotificationDetails } from '../../src/platform/local_notifications.ts';
 import type { PushMessage } from '../../src/platform/push.ts';
 import { encodeBase64 } from '../../src/push/base64.ts';
+import { boundedText } from '../../src/push/notification_text.ts';
 import { flushPromises, ScriptedRandom } from '../support/fake_time.ts';
 import type { InMemoryPlatform } from '../support/in_memory_platform.ts';
 import { homeState, startPushApp } from './push_app.ts';
@@ -136,12 +137,17 @@ describe('foreground messages', () => {
   it.each([
     ['a picture that cannot be fetched', 'https://cdn.example.com/missing.jpg'],
     ['a picture address that is not a web address', 'file:///data/secret.png'],
-  ])('show nothing for %s, and go on with later messages', async (_, image) => {
+  ])('show the message without picture for %s, and go on with later messages', async (_, image) => {
     const platform = await startReceiving();
     await receive(platform, { data: { image }, notification: hello.notification }, hello);
-    expect(platform.notifications.shown.map((n) => n.details.style.kind)).toEqual(['default']);
+    expect(platform.notifications.shown.map((n) => [n.title, n.details.style.kind])).toEqual([
+      ['Hello', 'default'],
+      ['Hello', 'default'],
+    ]);
     expect(platform.http.requests.map((r) => r.url)).not.toContain('file:///data/secret.png');
-    expect(platform.log.lines.filter((l) => l.startsWith('Notification failed: '))).toHaveLength(1);
+    expect(
+      platform.log.lines.filter((l) => l.startsWith('Notification shown without its picture: ')),
+    ).toHaveLength(1);
   });
 
   it('show nothing when the notification service fails, and go on afterwards', async () => {
@@ -229,12 +235,49 @@ describe('tapping a local notification', () => {
     expect(platform.toolkit.webView.openedUrls).toEqual([target]);
   });
 
+  it('a second tap while the replacement starts opens its target once, in the current screen', async () => {
+    const platform = await startReceiving();
+    await receive(platform, hello);
+    platform.notifications.tap(target);
+    await flushPromises();
+    // The new home screen is still within its first 10 seconds: its receivers are not set up.
+    const second = 'https://demo.localhost:8470/second';
+    platform.notifications.tap(second);
+    await flushPromises();
+    expect(platform.toolkit.createdWebViews.map((view) => view.openedUrls)).toEqual([[], [target], [second]]);
+    expect(platform.preferences.values.get('redirectTo')).toBe('');
+
+    homeState(platform).replaceRoute('/home');
+    await flushPromises();
+    expect(platform.toolkit.webView.openedUrls).toEqual([]);
+  });
+
   it('does nothing before any home screen set up the receivers in this process', async () => {
     const platform = await startPushApp();
     homeState(platform).context.run.notificationTaps.tapped(target);
     await flushPromises();
     expect(platform.preferences.writes).toEqual([]);
     expect(platform.toolkit.routeHistory).toEqual(['/home']);
+  });
+});
+
+describe('notification texts', () => {
+  it('a long title and body reach the tray cut to their bounds, marked, and never inside a pair', async () => {
+    const platform = await startReceiving();
+    const title = 'T'.repeat(60_000);
+    const body = `${'b'.repeat(4094)}\u{1F600}${'b'.repeat(10)}`;
+    await receive(platform, { data: {}, notification: { title, body } });
+    const [shown] = platform.notifications.shown;
+    expect(shown?.title).toBe(`${'T'.repeat(255)}\u2026`);
+    expect(shown?.body).toBe(`${'b'.repeat(4094)}\u2026`);
+  });
+
+  it.each([
+    ['no title', undefined, undefined],
+    ['a title at the bound', 'x'.repeat(256), 'x'.repeat(256)],
+    ['a title one over', 'x'.repeat(257), `${'x'.repeat(255)}\u2026`],
+  ])('%s', (_, text, bounded) => {
+    expect(boundedText(text, 256)).toBe(bounded);
   });
 });
 

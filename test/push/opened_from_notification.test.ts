@@ -65,6 +65,14 @@ describe('opening from a notification', () => {
     expect(platform.toolkit.webView.openedUrls).toEqual([target]);
   });
 
+  it('opens a background tap that comes while the replacement starts in the new screen', async () => {
+    const platform = await startPushApp();
+    homeState(platform).replaceRoute('/home');
+    platform.push.open(tapped(target));
+    await flushPromises();
+    expect(platform.toolkit.createdWebViews.map((view) => view.openedUrls)).toEqual([[], [target]]);
+  });
+
   it.each<[string, PushAppOptions['prepare']]>([
     ['an empty launch target', (p) => (p.push.launchMessage = tapped(''))],
     ['an absent launch target', (p) => (p.push.launchMessage = tapped())],

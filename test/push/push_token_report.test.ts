@@ -134,6 +134,22 @@ describe('push-token report', () => {
     expect(platform.preferences.values.get('firebase_token')).toBe(token);
   });
 
+  it('counts a redirect to another server as no success: it is not followed and nothing is stored', async () => {
+    const elsewhere = new ReportServer();
+    await elsewhere.listen();
+    try {
+      server.redirectTo = `${elsewhere.baseUrl}/api/app_load.php?accepted=1`;
+      const { platform, http } = await start();
+      await runReport(platform, http);
+      expect(server.received).toHaveLength(1);
+      expect(elsewhere.received).toEqual([]);
+      expect(platform.preferences.writes).toEqual([]);
+      expect(platform.log.lines).toContain('Push-token report refused with status 302');
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('sends a token and key holding query characters exactly as they are', async () => {
     const oddToken = 'a b&c#d+e=f?g/h%';
     const oddKey = 'k&latest_token=x';

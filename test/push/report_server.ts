@@ -18,6 +18,8 @@ export class ReportServer {
   readonly received: ReceivedReport[] = [];
   /** Statuses answered in turn; the last one repeats. */
   statuses: number[] = [200];
+  /** When set, every request is answered with a redirect to this address. */
+  redirectTo: string | undefined;
   private readonly server: Server = createServer((request, response) => {
     const target = request.url ?? '';
     const queryStart = target.indexOf('?');
@@ -27,6 +29,10 @@ export class ReportServer {
       rawQuery,
       query: Object.fromEntries(new URLSearchParams(rawQuery)),
     });
+    if (this.redirectTo !== undefined) {
+      response.writeHead(302, { location: this.redirectTo }).end();
+      return;
+    }
     const status = this.statuses.length > 1 ? this.statuses.shift() : this.statuses[0];
     response.writeHead(status ?? 200).end('ok');
   });
@@ -49,6 +55,7 @@ export class ReportServer {
   reset(): void {
     this.received.length = 0;
     this.statuses = [200];
+    this.redirectTo = undefined;
   }
 }
 

@@ -83,6 +83,22 @@ describe('user identity', () => {
     expect(leakedSecrets(platform, [appKey, 'tok'])).toEqual([]);
   });
 
+  it.each([
+    ['a lone high surrogate', 'ann\uD800', false],
+    ['a lone low surrogate', '\uDC00ann', false],
+    ['a reversed pair', 'ann\uDC00\uD800', false],
+    ['a whole pair', 'ann\uD83D\uDE00', true],
+  ])('with %s is reported only when it is well-formed text', async (_, identity, reported) => {
+    const { platform, view, detect } = await start();
+    view.scriptResult = () => identity;
+    await detect(page);
+    expect(identityReports().map((r) => r.query.identity)).toEqual(reported ? [identity] : []);
+    expect(platform.preferences.values.has(storedKey)).toBe(reported);
+    expect(platform.log.lines.filter((line) => line.includes('not well-formed'))).toHaveLength(
+      reported ? 0 : 1,
+    );
+  });
+
   it('reports an identity once, and again only when it changes', async () => {
     const { platform, view, detect } = await start({
       prepare: (p) => p.preferences.values.set(storedKey, 'a%20b'),
@@ -143,6 +159,33 @@ describe('user identity', () => {
     expect(identityReports()).toEqual([]);
     expect(pageQueries(view)).toEqual([]);
     expect(platform.time.pendingTimers).toBe(1);
+  });
+
+  it('keeps one retry for the newest page while the token is missing, not one per page', async () => {
+    const { platform, http, view, detect } = await start({}, '');
+    view.scriptResult = () => '';
+    for (const k of [1, 2, 3]) await detect(`${page}?${identityMarker}=page-${k}`);
+    expect(platform.time.pendingTimers).toBe(2);
+    await platform.time.advance(10_001);
+    await http.settledCount(2);
+    await flushPromises();
+    expect(identityReports().map((r) => r.query.identity)).toEqual(['page-3']);
+  });
+
+  it('a replaced screen neither retries nor fetches the token, and holds no timer', async () => {
+    const { platform, state, view, detect } = await start({}, '');
+    view.scriptResult = () => 'old-screen-user';
+    await detect(page);
+    state.replaceRoute('/home');
+    await flushPromises();
+
+    await platform.time.advance(60_000);
+    expect(pageQueries(view)).toEqual([]);
+    expect(identityReports()).toEqual([]);
+    // Only the new screen's token report asked for the notification permission.
+    expect(platform.permissions.asked.filter((kind) => kind === 'notification')).toHaveLength(1);
+    expect([state.lifetime.isDisposed, state.lifetime.size]).toEqual([true, 0]);
+    expect(platform.time.pendingTimers).toBe(0);
   });
 
   it.each<[string, PushAppOptions]>([

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BottomNavNode } from '../../src/platform/view.ts';
 import { type Home, type Overrides, startHome } from './home_fixture.ts';
 
+// The items lie on the site, so the navigation policy keeps them inside.
 const bar: Overrides = {
+  app_url: 'https://a.test/',
   module_status_bottom_nav: '1',
   bottom_nav_appearance: '0',
   bottom_nav_bg_color: '#024059',

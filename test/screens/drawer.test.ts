@@ -3,7 +3,9 @@ import type { DrawerNode } from '../../src/platform/view.ts';
 import { flushPromises } from '../support/fake_time.ts';
 import { type Home, homeStateWithoutWebView, type Overrides, startHome } from './home_fixture.ts';
 
+// The items lie on the site, so the navigation policy keeps them inside.
 const drawer: Overrides = {
+  app_url: 'https://a.test/',
   module_status_drawer_nav: '1',
   drawer_nav_appearance: '0',
   drawer_nav_item_titles: 'Home<=>Shop<=>Share',
@@ -123,19 +125,26 @@ describe('drawer', () => {
 });
 
 describe('runNavItemAction', () => {
+  // A URL the page could not load itself goes where the same link inside the page goes: to another
+  // app. Loading it in the web view showed the error screen.
   it.each([
-    ['a site URL', 'https://a.test/shop', ['https://a.test/shop'], false],
-    ['another scheme', 'mailto:shop@a.test', ['mailto:shop@a.test'], false],
-    ['the prefix in another case', 'Quovira-share://x', ['Quovira-share://x'], false],
-    ['text that is no URL', 'shop page', [], false],
-    ['an empty action', '', [], false],
-    ['a command', 'quovira-share://x', [], true],
-  ])('%s', async (_case, action, loaded, command) => {
+    ['a site URL', 'https://a.test/shop', ['https://a.test/shop'], [], false],
+    ['another scheme', 'mailto:shop@a.test', [], ['mailto:shop@a.test'], false],
+    ['a telephone number', 'tel:+4930123456', [], ['tel:+4930123456'], false],
+    ['an address the policy sends out', 'https://other.test/x', [], ['https://other.test/x'], false],
+    ['the prefix in another case', 'Quovira-share://x', [], ['Quovira-share://x'], false],
+    ['text that is no URL', 'shop page', [], [], false],
+    ['an empty action', '', [], [], false],
+    ['a command', 'quovira-share://x', [], [], true],
+  ])('%s', async (_case, action, loaded, handedOver, command) => {
     const home = await startHome(drawer);
     const handler = vi.spyOn(home.state, 'handleCustomCommand').mockResolvedValue();
     home.state.runNavItemAction(action);
+    await flushPromises();
     expect(home.webView.openedUrls).toEqual(loaded);
+    expect(home.platform.launcher.opened).toEqual(handedOver);
     expect(handler).toHaveBeenCalledTimes(command ? 1 : 0);
+    expect(home.state.showErrorScreen).toBe(false);
   });
 
   it('before the web view exists loads nothing but still runs commands', async () => {

@@ -9,6 +9,7 @@ import { flushPromises } from '../support/fake_time.ts';
 import type { FakeToolkit } from '../support/fake_toolkit.ts';
 import type { FakeWebView } from '../support/fake_web_view.ts';
 import { InMemoryPlatform } from '../support/in_memory_platform.ts';
+import { closeWithApp } from '../support/leak_guard.ts';
 
 export type Overrides = Partial<Record<SettingKey, string>>;
 
@@ -38,6 +39,7 @@ export function homeStateWithoutWebView(home: Home): HomeScreenState {
   const state = factory({ markNeedsBuild: () => {}, replaceRoute: () => {} });
   if (!(state instanceof HomeScreenState)) throw new Error('the route built no home screen');
   state.initState();
+  closeWithApp(state);
   return state;
 }
 

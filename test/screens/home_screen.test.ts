@@ -204,3 +204,20 @@ describe('home screen start', () => {
     expect(home.webView.description.options.mediaPlaybackRequiresUserGesture).toBe(false);
   });
 });
+
+describe('home screen lifetime', () => {
+  it('dispose releases the subscriptions and timers the screen started; a second dispose does nothing', async () => {
+    const home = await startHome({ module_status_deeplink: '1' });
+    expect(home.platform.deepLinks.subscribers).toBe(1);
+    expect(home.platform.push.openedListeners).toBe(1);
+    expect(home.platform.time.pendingTimers).toBe(1);
+
+    home.state.dispose();
+    home.state.dispose();
+    expect(home.platform.deepLinks.subscribers).toBe(0);
+    expect(home.platform.push.openedListeners).toBe(0);
+    expect(home.platform.time.pendingTimers).toBe(0);
+    await home.platform.time.advance(60_000);
+    expect(home.platform.log.lines).toEqual([]);
+  });
+});

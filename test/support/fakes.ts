@@ -67,6 +67,7 @@ export class FakePush implements PushService {
   readonly backgroundHandlers: BackgroundMessageHandler[] = [];
   private readonly received = new Set<(m: PushMessage) => void>();
   private readonly opened = new Set<(m: PushMessage) => void>();
+  private readonly heldOpened: PushMessage[] = [];
 
   async startPushService(): Promise<void> {
     if (this.failStart) throw this.failStart;
@@ -82,6 +83,7 @@ export class FakePush implements PushService {
   }
   onNotificationOpened(listener: (message: PushMessage) => void) {
     this.opened.add(listener);
+    for (const message of this.heldOpened.splice(0)) listener(message);
     return disposable(() => this.opened.delete(listener));
   }
   async fetchLaunchMessage(): Promise<PushMessage | null> {
@@ -93,12 +95,16 @@ export class FakePush implements PushService {
   get receivedListeners(): number {
     return this.received.size;
   }
+  get openedListeners(): number {
+    return this.opened.size;
+  }
   /** A message arriving while the app is in the foreground. */
   deliver(message: PushMessage): void {
     for (const listener of this.received) listener(message);
   }
-  /** A system notification tapped while the app ran in the background. */
+  /** A system notification tapped while the app ran in the background; held while no one listens. */
   open(message: PushMessage): void {
+    if (this.opened.size === 0) this.heldOpened.push(message);
     for (const listener of this.opened) listener(message);
   }
 }
@@ -180,9 +186,17 @@ export class RecordingLauncher implements Launcher {
 export class RecordingShareSheet implements ShareSheet {
   readonly shared: { text: string; subject: string | undefined; anchor: Rect }[] = [];
   fail: Error | undefined;
+  /** Each sheet stays open until the test closes it; otherwise it closes at once. */
+  holdOpen = false;
+  private readonly open: (() => void)[] = [];
   async shareText(text: string, subject: string | undefined, anchor: Rect): Promise<void> {
     if (this.fail) throw this.fail;
     this.shared.push({ text, subject, anchor });
+    if (this.holdOpen) await new Promise<void>((resolve) => this.open.push(resolve));
+  }
+  /** The user closing every open sheet. */
+  closeSheets(): void {
+    for (const close of this.open.splice(0)) close();
   }
 }
 
@@ -191,6 +205,7 @@ export class FakeDeepLinks implements DeepLinkListener {
   failInitial: Error | undefined;
   readonly initialFetches: number[] = [];
   private readonly listeners = new Set<(link: string | null) => void>();
+  private held: (string | null)[] = [];
   async fetchInitialLink(): Promise<string | null> {
     this.initialFetches.push(this.initialFetches.length + 1);
     if (this.failInitial) throw this.failInitial;
@@ -198,12 +213,15 @@ export class FakeDeepLinks implements DeepLinkListener {
   }
   onLinkReceived(listener: (link: string | null) => void) {
     this.listeners.add(listener);
+    for (const link of this.held.splice(0)) listener(link);
     return disposable(() => this.listeners.delete(listener));
   }
   get subscribers(): number {
     return this.listeners.size;
   }
+  /** A link reaching the app; while no one listens it is held for the next subscriber. */
   receive(link: string | null): void {
+    if (this.listeners.size === 0) this.held.push(link);
     for (const listener of this.listeners) listener(link);
   }
 }

@@ -18,6 +18,7 @@ import {
   RecordingLog,
   RecordingShareSheet,
 } from './fakes.ts';
+import { watchForLeaks } from './leak_guard.ts';
 
 export class InMemoryPlatform implements Platform {
   readonly registered: string[] = [];
@@ -45,4 +46,8 @@ export class InMemoryPlatform implements Platform {
   readonly secureRandom = new ScriptedRandom([4242]);
   readonly random = { ordinary: this.ordinaryRandom, secure: this.secureRandom };
   readonly log = new RecordingLog();
+
+  constructor() {
+    watchForLeaks(this);
+  }
 }

@@ -45,6 +45,25 @@ describe('handleCustomCommand', () => {
     },
   );
 
+  it('a flood of share commands opens one sheet at a time, refusing the rest with one log line', async () => {
+    const { platform, view } = await startHome();
+    platform.share.holdOpen = true;
+    const share = (k: number) =>
+      view.handlers.onNavigationRequested?.(view, { url: `quovira-share://n${k}`, isForMainFrame: true });
+    const decisions = await Promise.all(Array.from({ length: 200 }, (_, k) => share(k)));
+    await flushPromises();
+    expect(new Set(decisions)).toEqual(new Set(['cancel']));
+    expect(platform.share.shared.map((s) => s.text)).toEqual(['n0']);
+    expect(platform.log.lines).toEqual(['Share refused: a share sheet is already open']);
+
+    platform.share.closeSheets();
+    await flushPromises();
+    await share(200);
+    await flushPromises();
+    expect(platform.share.shared.map((s) => s.text)).toEqual(['n0', 'n200']);
+    platform.share.closeSheets();
+  });
+
   it('an unknown command from the page is still cancelled', async () => {
     const { platform, view } = await startHome();
     const decision = await view.handlers.onNavigationRequested?.(view, {

@@ -138,6 +138,20 @@ describe('newWindowRequested and the pop-up', () => {
     ]);
   });
 
+  it('a flood of window requests opens one pop-up at a time, refusing the rest with one log line', async () => {
+    const { platform, view } = await startHome({ allow_opening_popup_window: '1' });
+    const open = (windowId: number) => view.handlers.onNewWindowRequested?.(view, { url: null, windowId });
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, k) => open(k)));
+    expect(answers.filter((shown) => shown)).toHaveLength(1);
+    expect(platform.toolkit.openDialogs).toHaveLength(1);
+    expect(platform.log.lines).toEqual(['Pop-up refused: one is already open']);
+
+    platform.toolkit.openDialogs[0]?.answer('closed');
+    await flushPromises();
+    expect(await open(50)).toBe(true);
+    expect(platform.toolkit.dialogs).toHaveLength(2);
+  });
+
   it('hands another host to an app and opens no dialog', async () => {
     const { platform, view } = await startHome({
       allow_opening_popup_window: '1',

@@ -1,12 +1,14 @@
 // The background downloader: streams a GET to a temporary file in the task folder with the task's
-// headers, retries network failures and server errors, and reports status and progress. A file only
-// takes its name in the folder once it is complete, so a failed transfer leaves nothing behind.
+// headers, retries network failures, server errors and servers that go quiet, and reports status and
+// progress. A file only takes its name in the folder once it is complete, so a failed transfer
+// leaves nothing behind.
 
 import { constants } from 'node:fs';
 import { access, copyFile, mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describeError } from '../../../src/detached.ts';
+import { isPlainFileName, nextNumberedName } from '../../../src/downloads/file_name_rule.ts';
 import type {
   BackgroundDownloader,
   DownloadFolder,
@@ -14,7 +16,6 @@ import type {
   DownloadTask,
 } from '../../../src/platform/downloader.ts';
 import type { Log } from '../../../src/platform/log.ts';
-import { isPlainFileName, numberedName } from './file_names.ts';
 
 export interface DownloaderOptions {
   /** The task folder ('documents'). */
@@ -24,11 +25,42 @@ export interface DownloaderOptions {
   readonly log: Log;
   /** The n-th retry waits n times this long. */
   readonly retryDelayMs?: number;
+  /** An attempt whose server sends no byte (headers or body) for this long is given up. */
+  readonly idleTimeoutMs?: number;
   /** Opens a file with the app the desktop associates with it (the shell's file opener). */
   readonly openFile?: (path: string) => Promise<boolean>;
 }
 
 type AttemptOutcome = 'complete' | 'notFound' | 'failed' | 'canceled' | 'retry';
+
+// Errors of our own disk, which a retry a few seconds later does not mend.
+const storageErrorCodes = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM']);
+
+function isStorageError(error: unknown): boolean {
+  return storageErrorCodes.has((error as NodeJS.ErrnoException | undefined)?.code ?? '');
+}
+
+/** Aborts when `touch` has not been called for `ms`; its reason says so. */
+class IdleWatch {
+  private readonly controller = new AbortController();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(readonly ms: number) {
+    this.timer = setTimeout(() => this.controller.abort(new Error(`no bytes for ${ms} ms`)), ms);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  touch(): void {
+    this.timer.refresh();
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
 
 // Past this many taken names the move gives up rather than probing for ever.
 const maxNumberedNames = 1000;
@@ -37,9 +69,11 @@ let partCounter = 0;
 export class StreamingDownloader implements BackgroundDownloader {
   private readonly running = new Map<DownloadTask, AbortController>();
   private readonly retryDelayMs: number;
+  private readonly idleTimeoutMs: number;
 
   constructor(private readonly options: DownloaderOptions) {
     this.retryDelayMs = options.retryDelayMs ?? 2000;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
   }
 
   async existsInFolder(_folder: DownloadFolder, fileName: string): Promise<boolean> {
@@ -81,8 +115,9 @@ export class StreamingDownloader implements BackgroundDownloader {
     const source = join(documents, task.fileName);
     try {
       await mkdir(downloads, { recursive: true });
-      for (let n = 0; n < maxNumberedNames; n++) {
-        const target = join(downloads, numberedName(task.fileName, n));
+      let name = task.fileName;
+      for (let n = 0; n < maxNumberedNames; n++, name = nextNumberedName(name)) {
+        const target = join(downloads, name);
         try {
           // EXCL: a file already in Downloads is never overwritten; the next number is tried.
           await copyFile(source, target, constants.COPYFILE_EXCL);
@@ -142,32 +177,55 @@ export class StreamingDownloader implements BackgroundDownloader {
     signal: AbortSignal,
     progress: (fraction: number) => void,
   ): Promise<AttemptOutcome> {
+    const idle = new IdleWatch(this.idleTimeoutMs);
+    try {
+      return await this.transfer(task, signal, idle, progress);
+    } finally {
+      idle.stop();
+    }
+  }
+
+  private async transfer(
+    task: DownloadTask,
+    signal: AbortSignal,
+    idle: IdleWatch,
+    progress: (fraction: number) => void,
+  ): Promise<AttemptOutcome> {
     const { documents, log } = this.options;
+    const broken = (what: string, error: unknown): AttemptOutcome => {
+      if (signal.aborted) return 'canceled';
+      const reason = idle.signal.aborted ? idle.signal.reason : error;
+      log.log(`Download of ${task.url} ${what}: ${describeError(reason)}`);
+      return isStorageError(error) ? 'failed' : 'retry';
+    };
     let response: Response;
     try {
-      response = await fetch(task.url, { method: 'GET', headers: task.headers, redirect: 'follow', signal });
+      response = await fetch(task.url, {
+        method: 'GET',
+        headers: task.headers,
+        redirect: 'follow',
+        signal: AbortSignal.any([signal, idle.signal]),
+      });
     } catch (error) {
-      if (signal.aborted) return 'canceled';
-      log.log(`Download of ${task.url} failed: ${describeError(error)}`);
-      return 'retry';
+      return broken('failed', error);
     }
+    idle.touch();
     if (!response.ok) {
       await response.body?.cancel();
       log.log(`Download of ${task.url} answered ${response.status}`);
       if (response.status === 404) return 'notFound';
       return response.status >= 500 ? 'retry' : 'failed';
     }
-    await mkdir(documents, { recursive: true });
     const part = join(documents, `.download-${process.pid}-${++partCounter}.part`);
     try {
-      await streamToFile(response, part, progress);
+      await mkdir(documents, { recursive: true });
+      await streamToFile(response, part, progress, () => idle.touch());
       await rename(part, join(documents, task.fileName));
       return 'complete';
     } catch (error) {
-      await rm(part, { force: true });
-      if (signal.aborted) return 'canceled';
-      log.log(`Download of ${task.url} broke off: ${describeError(error)}`);
-      return 'retry';
+      await response.body?.cancel().catch(() => {});
+      await rm(part, { force: true }).catch(() => {});
+      return broken('broke off', error);
     }
   }
 
@@ -184,11 +242,15 @@ function isWebUrl(url: string): boolean {
   return URL.canParse(url) && ['http:', 'https:'].includes(new URL(url).protocol);
 }
 
-/** Writes the body to the file, reporting each whole percent reached; the length may be unknown. */
+/**
+ * Writes the body to the file, reporting each whole percent reached (the length may be unknown) and
+ * every chunk that arrives.
+ */
 async function streamToFile(
   response: Response,
   path: string,
   progress: (fraction: number) => void,
+  onChunk: () => void,
 ): Promise<void> {
   const total = expectedLength(response);
   const file = await open(path, 'wx');
@@ -196,6 +258,7 @@ async function streamToFile(
     let received = 0;
     let lastPercent = -1;
     for await (const chunk of (response.body ?? []) as AsyncIterable<Uint8Array>) {
+      onChunk();
       await file.write(chunk);
       received += chunk.length;
       const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : -1;

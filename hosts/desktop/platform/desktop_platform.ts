@@ -51,6 +51,8 @@ export interface DesktopPlatformOptions {
   /** A tray made beforehand, when the push service needs it to post system notifications. */
   readonly notifications?: NotificationTray;
   readonly retryDelayMs?: number;
+  /** How long a download may go without a byte from its server before the attempt is given up. */
+  readonly downloadIdleTimeoutMs?: number;
   readonly sdkLevel?: number;
   /** Schemes of further apps the simulated phone has. */
   readonly extraSchemes?: readonly string[];
@@ -102,6 +104,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
       downloads: paths.downloads,
       log,
       ...(options.retryDelayMs !== undefined && { retryDelayMs: options.retryDelayMs }),
+      ...(options.downloadIdleTimeoutMs !== undefined && { idleTimeoutMs: options.downloadIdleTimeoutMs }),
       ...(hooks.openFile && { openFile: hooks.openFile }),
     }),
     folders: new DesktopFolderPicker({

@@ -10,7 +10,7 @@ export class FetchHttpClient implements HttpClient {
     const response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
-      redirect: 'follow',
+      redirect: request.followRedirects === false ? 'manual' : 'follow',
       signal: AbortSignal.timeout(this.timeoutMs),
     });
     const headers: Record<string, string> = {};

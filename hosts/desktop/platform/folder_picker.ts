@@ -4,10 +4,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { describeError } from '../../../src/detached.ts';
+import { isPlainFileName } from '../../../src/downloads/file_name_rule.ts';
 import type { PickedFolder, SaveToFolder } from '../../../src/platform/folder_picker.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import { writeFileAtomically } from './atomic_write.ts';
-import { isPlainFileName } from './file_names.ts';
 
 export interface FolderPickerOptions {
   readonly defaultFolder: string;

@@ -2,11 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StreamingDownloader } from '../../../hosts/desktop/platform/background_downloader.ts';
+import {
+  type DownloaderOptions,
+  StreamingDownloader,
+} from '../../../hosts/desktop/platform/background_downloader.ts';
 import type { DownloadStatus, DownloadTask } from '../../../src/platform/downloader.ts';
 import { RecordingLog } from '../../support/fakes.ts';
-import { LocalServer, serveBytes } from './local_server.ts';
-import { tempFolder } from './temp_folder.ts';
+import { LocalServer, type Route, serveBytes } from './local_server.ts';
+import { canMountFolders, makeReadOnly, smallFolder, tempFolder } from './temp_folder.ts';
 
 let server: LocalServer;
 beforeEach(async () => {
@@ -14,9 +17,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-async function setUp(openFile?: (path: string) => Promise<boolean>) {
+async function setUp(
+  openFile?: (path: string) => Promise<boolean>,
+  options: Partial<Pick<DownloaderOptions, 'idleTimeoutMs' | 'documents'>> = {},
+) {
   const home = await tempFolder();
-  const documents = join(home, 'documents');
+  const documents = options.documents ?? join(home, 'documents');
   const downloads = join(home, 'Downloads');
   const log = new RecordingLog();
   const downloader = new StreamingDownloader({
@@ -25,6 +31,7 @@ async function setUp(openFile?: (path: string) => Promise<boolean>) {
     log,
     retryDelayMs: 1,
     ...(openFile && { openFile }),
+    ...(options.idleTimeoutMs !== undefined && { idleTimeoutMs: options.idleTimeoutMs }),
   });
   return { downloader, documents, downloads, log };
 }
@@ -166,6 +173,80 @@ describe('StreamingDownloader', () => {
       'complete',
     ]);
     expect(await readFile(join(documents, 'flaky.txt'), 'utf8')).toBe('finally');
+  });
+
+  it.each<[string, Route]>([
+    ['accepts and never answers', () => {}],
+    [
+      'sends the headers and part of the body, then goes quiet',
+      (_request, response) => {
+        response.writeHead(200, { 'content-length': '100000' });
+        response.write(Buffer.alloc(10_000));
+      },
+    ],
+  ])(
+    'gives up on a server that %s after the idle time, retries, then fails leaving nothing',
+    async (_case, route) => {
+      const { downloader, documents, log } = await setUp(undefined, { idleTimeoutMs: 100 });
+      server.route('/quiet.bin', route);
+
+      const { final, statuses } = await download(downloader, task(server.url('/quiet.bin'), 'quiet.bin'));
+
+      expect(final).toBe('failed');
+      expect(statuses).toEqual(retriedFiveTimes);
+      expect(server.hits('/quiet.bin')).toBe(6);
+      expect(await readdir(documents).catch(() => [])).toEqual([]);
+      expect(log.lines.filter((l) => l.includes('no bytes for 100 ms'))).toHaveLength(6);
+    },
+  );
+
+  it('keeps a slow server that never pauses for the idle time', async () => {
+    const { downloader, documents } = await setUp(undefined, { idleTimeoutMs: 300 });
+    server.route('/slow.txt', (_request, response) => {
+      response.writeHead(200, { 'content-length': '10' });
+      let sent = 0;
+      const drip = setInterval(() => {
+        response.write('x');
+        if (++sent === 10) {
+          clearInterval(drip);
+          response.end();
+        }
+      }, 60);
+    });
+    const { final } = await download(downloader, task(server.url('/slow.txt'), 'slow.txt'));
+    expect(final).toBe('complete');
+    expect(await readFile(join(documents, 'slow.txt'), 'utf8')).toBe('x'.repeat(10));
+  });
+
+  it('fails at once, without retrying, when the task folder cannot be written', async () => {
+    const home = await tempFolder();
+    const documents = join(home, 'documents');
+    await mkdir(documents);
+    await makeReadOnly(documents);
+    const { downloader, log } = await setUp(undefined, { documents });
+    server.route('/file.txt', serveBytes(Buffer.from('hello')));
+
+    const { final, statuses } = await download(downloader, task(server.url('/file.txt'), 'file.txt'));
+
+    expect(final).toBe('failed');
+    expect(statuses).toEqual(['enqueued', 'running', 'failed']);
+    expect(server.hits('/file.txt')).toBe(1);
+    expect(await readdir(documents)).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it.runIf(canMountFolders)('fails at once when the disk is full, removing the partial file', async () => {
+    const documents = await smallFolder(64 * 1024);
+    const { downloader, log } = await setUp(undefined, { documents });
+    server.route('/big.bin', serveBytes(randomBytes(1024 * 1024)));
+
+    const { final, statuses } = await download(downloader, task(server.url('/big.bin'), 'big.bin'));
+
+    expect(final).toBe('failed');
+    expect(statuses).toEqual(['enqueued', 'running', 'failed']);
+    expect(server.hits('/big.bin')).toBe(1);
+    expect(await readdir(documents)).toEqual([]);
+    expect(log.lines.join('\n')).toContain('ENOSPC');
   });
 
   it('ends canceled when cancelled while waiting to retry', async () => {

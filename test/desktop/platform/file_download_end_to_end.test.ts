@@ -6,6 +6,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDesktopPlatform } from '../../../hosts/desktop/platform/desktop_platform.ts';
+import { FetchHttpClient } from '../../../hosts/desktop/platform/fetch_http_client.ts';
 import { settings } from '../../../src/config/settings.ts';
 import { cookieHeaderValue, downloadFile } from '../../../src/downloads/file_download.ts';
 import { main } from '../../../src/main.ts';
@@ -13,7 +14,7 @@ import { flushPromises } from '../../support/fake_time.ts';
 import { FakeToolkit } from '../../support/fake_toolkit.ts';
 import { FakeDeepLinks, FakePush, RecordingLog } from '../../support/fakes.ts';
 import { LocalServer, serveBytes } from './local_server.ts';
-import { tempFolder } from './temp_folder.ts';
+import { makeReadOnly, tempFolder } from './temp_folder.ts';
 
 let server: LocalServer;
 beforeEach(async () => {
@@ -21,7 +22,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-async function desktop() {
+async function desktop(overrides: Partial<Parameters<typeof createDesktopPlatform>[0]> = {}) {
   const toolkit = new FakeToolkit();
   const platform = createDesktopPlatform({
     home: await tempFolder(),
@@ -30,6 +31,7 @@ async function desktop() {
     deepLinks: new FakeDeepLinks(),
     log: new RecordingLog(),
     retryDelayMs: 1,
+    ...overrides,
   });
   for (const registration of platform.registrations) registration.register();
   return { platform, toolkit };
@@ -52,6 +54,11 @@ describe('downloading a file from a page, end to end', () => {
     ['attachment; filename="report.pdf"', 'report.pdf'],
     ['attachment; filename=plain.txt', 'plain.txt'],
     ['attachment; filename="../../etc/cron.d/evil"', 'evil'],
+    [`attachment; filename="${'a'.repeat(296)}.pdf"`, `${'a'.repeat(251)}.pdf`],
+    [`attachment; filename*=UTF-8''${encodeURIComponent('文'.repeat(120))}.pdf`, `${'文'.repeat(83)}.pdf`],
+    ["attachment; filename*=UTF-8''invoice%E2%80%AEfdp.exe", 'invoicefdp.exe'],
+    ["attachment; filename*=ISO-8859-1''caf%E9.txt.", 'café.txt'],
+    ['attachment; filename="f\\oo.html"', 'foo.html'],
   ])('names the file from Content-Disposition %s', async (disposition, expected) => {
     const { platform, toolkit } = await desktop();
     const bytes = randomBytes(64 * 1024);
@@ -125,7 +132,7 @@ describe('downloading a file from a page, end to end', () => {
       'a connection dropped mid-body',
       (path: string) => server.route(path, serveBytes(randomBytes(100_000), {}, 30_000)),
     ],
-  ])('moves nothing and shows no completion message after %s', async (_case, route) => {
+  ])('moves nothing and tells the user the download failed after %s', async (_case, route) => {
     const { platform, toolkit } = await desktop();
     route('/broken.pdf');
 
@@ -133,7 +140,25 @@ describe('downloading a file from a page, end to end', () => {
 
     expect(await readdir(platform.paths.downloads)).toEqual([]);
     expect(await readdir(platform.paths.documents)).toEqual([]);
-    expect(toolkit.briefMessages.map((m) => m.text)).toEqual(['Downloading…']);
+    expect(toolkit.briefMessages.map((m) => m.text)).toEqual(['Downloading…', 'Download failed.']);
+  });
+});
+
+describe('a download server that accepts and never answers', () => {
+  it('ends failed after the idle time, saves nothing and tells the user', async () => {
+    // Short waits, so that the name query and every attempt give up within the test.
+    const { platform, toolkit } = await desktop({
+      http: new FetchHttpClient(200),
+      downloadIdleTimeoutMs: 100,
+    });
+    server.route('/hangs.pdf', () => {});
+
+    await fetchWithMessages(platform, server.url('/hangs.pdf'));
+
+    expect(server.hits('/hangs.pdf', 'GET')).toBe(6);
+    expect(await readdir(platform.paths.downloads)).toEqual([]);
+    expect(await readdir(platform.paths.documents)).toEqual([]);
+    expect(toolkit.briefMessages.map((m) => m.text)).toEqual(['Downloading…', 'Download failed.']);
   });
 });
 
@@ -151,6 +176,40 @@ describe('a data: URL on the desktop platform', () => {
     expect(Number(name?.split('.')[0])).toBeGreaterThanOrEqual(before);
     expect(await readFile(join(platform.paths.picked, name!), 'utf8')).toBe('Hello');
     expect(toolkit.briefMessages.map((m) => [m.text, m.action])).toEqual([['Download complete', undefined]]);
+  });
+
+  it('of several megabytes is saved whole', async () => {
+    const { platform, toolkit } = await desktop();
+    await mkdir(platform.paths.picked, { recursive: true });
+    const bytes = randomBytes(5 * 1024 * 1024);
+
+    await fetchWithMessages(platform, `data:application/zip;base64,${bytes.toString('base64')}`);
+    await vi.waitFor(() => expect(toolkit.briefMessages).toHaveLength(1));
+
+    const [name] = await readdir(platform.paths.picked);
+    expect(Buffer.compare(await readFile(join(platform.paths.picked, name!)), bytes)).toBe(0);
+  });
+
+  it('that the picked folder does not take tells the user the save failed', async () => {
+    const { platform, toolkit } = await desktop();
+    await mkdir(platform.paths.picked, { recursive: true });
+    await makeReadOnly(platform.paths.picked);
+
+    await fetchWithMessages(platform, 'data:text/plain;base64,SGVsbG8=');
+    await flushPromises();
+
+    expect(toolkit.briefMessages.map((m) => m.text)).toEqual(['Download failed.']);
+    expect(await readdir(platform.paths.picked)).toEqual([]);
+  });
+
+  it('of 50 MB is refused with a brief message, and nothing is written', async () => {
+    const { platform, toolkit } = await desktop();
+    await mkdir(platform.paths.picked, { recursive: true });
+
+    await fetchWithMessages(platform, `data:application/zip;base64,${'A'.repeat(70 * 1024 * 1024)}`);
+
+    expect(toolkit.briefMessages.map((m) => m.text)).toEqual(['This file is too large to save.']);
+    expect(await readdir(platform.paths.picked)).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { JsonPreferenceStore } from '../../../hosts/desktop/platform/json_preference_store.ts';
 import { RecordingLog } from '../../support/fakes.ts';
-import { tempFolder } from './temp_folder.ts';
+import { makeReadOnly, tempFolder } from './temp_folder.ts';
 
 async function storeIn(folder: string) {
   const log = new RecordingLog();
@@ -49,7 +49,61 @@ describe('JsonPreferenceStore', () => {
 
     await rmdir(join(folder, 'preferences.json'));
     await store.setString('b', '2');
-    expect(JSON.parse(await readFile(join(folder, 'preferences.json'), 'utf8'))).toEqual({ a: '1', b: '2' });
+    // The failed write changed nothing, so it does not reappear with a later one.
+    expect(JSON.parse(await readFile(join(folder, 'preferences.json'), 'utf8'))).toEqual({ b: '2' });
+    expect(await store.getString('a')).toBeNull();
+  });
+
+  it('in a read-only folder rejects the write and keeps reading what the disk holds', async () => {
+    const folder = await tempFolder();
+    const { store } = await storeIn(folder);
+    await store.setString('firebase_token', 'old');
+    await store.setInt('api_last_load_time', 1);
+    const restore = await makeReadOnly(folder);
+
+    await expect(store.setString('firebase_token', 'new')).rejects.toThrow();
+    await expect(store.setInt('api_last_load_time', 2)).rejects.toThrow();
+    expect(await store.getString('firebase_token')).toBe('old');
+    expect(await store.getInt('api_last_load_time')).toBe(1);
+    const { store: reopened } = await storeIn(folder);
+    expect(await reopened.getString('firebase_token')).toBe('old');
+
+    await restore();
+    await store.setString('other', 'x');
+    expect(JSON.parse(await readFile(join(folder, 'preferences.json'), 'utf8'))).toEqual({
+      firebase_token: 'old',
+      api_last_load_time: 1,
+      other: 'x',
+    });
+  });
+
+  it('drops only the values of the wrong kind, with one log line, and keeps the rest', async () => {
+    const folder = await tempFolder();
+    const original = JSON.stringify({
+      firebase_token: 'tok-1',
+      redirectTo: true,
+      api_last_load_time: 1_766_000_000_000,
+      reported_identity: 7.5,
+      extra: null,
+    });
+    await writeFile(join(folder, 'preferences.json'), original);
+    const { store, log } = await storeIn(folder);
+
+    expect(await store.getString('firebase_token')).toBe('tok-1');
+    expect(await store.getInt('api_last_load_time')).toBe(1_766_000_000_000);
+    expect(await store.getString('redirectTo')).toBeNull();
+    expect(await store.getInt('reported_identity')).toBeNull();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toContain('"redirectTo", "reported_identity", "extra"');
+    expect(await readFile(join(folder, 'preferences.json.corrupt'), 'utf8')).toBe(original);
+    expect(JSON.parse(await readFile(join(folder, 'preferences.json'), 'utf8'))).toEqual({
+      firebase_token: 'tok-1',
+      api_last_load_time: 1_766_000_000_000,
+    });
+
+    const { store: reopened, log: quiet } = await storeIn(folder);
+    expect(await reopened.getString('firebase_token')).toBe('tok-1');
+    expect(quiet.lines).toEqual([]);
   });
 
   it('refuses a number that is not whole', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConsoleLog, oneLine } from '../../../hosts/desktop/platform/console_log.ts';
-import { isPlainFileName, numberedName } from '../../../hosts/desktop/platform/file_names.ts';
+import { isPlainFileName, nextNumberedName } from '../../../src/downloads/file_name_rule.ts';
 
 describe('isPlainFileName', () => {
   it.each([
@@ -27,13 +27,21 @@ describe('isPlainFileName', () => {
   });
 });
 
-describe('numberedName', () => {
+/** The name the host moves to after `n` taken names. */
+function numberedName(name: string, n: number): string {
+  let numbered = name;
+  for (let i = 0; i < n; i++) numbered = nextNumberedName(numbered);
+  return numbered;
+}
+
+describe('numbering a taken name', () => {
   it.each([
     ['report.pdf', 0, 'report.pdf'],
     ['report.pdf', 1, 'report (1).pdf'],
     ['archive.tar.gz', 2, 'archive.tar (2).gz'],
     ['4242', 1, '4242 (1)'],
     ['.bashrc', 1, '.bashrc (1)'],
+    ['report (1).pdf', 1, 'report (2).pdf'],
   ])('%s numbered %i is %s', (name, n, expected) => {
     expect(numberedName(name, n)).toBe(expected);
   });

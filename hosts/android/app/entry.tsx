@@ -1,0 +1,38 @@
+// Start of every JavaScript context of the app. The handlers that Android may call without any
+// screen (a push message or a notification event while the app is in the background) are set
+// at once; the app itself starts when the system shows its root component.
+
+import notifee from '@notifee/react-native';
+import { AppRegistry } from 'react-native';
+import type { AppBuild } from '../../../src/config/build.ts';
+import { describeError } from '../../../src/detached.ts';
+import { main } from '../../../src/main.ts';
+import { mainComponentName } from '../project/component_name.ts';
+import { createAndroidPlatform } from './android_platform.ts';
+import { ToolkitRoot } from './render/toolkit_root.tsx';
+
+export function startAndroidApp(build: AppBuild): void {
+  const platform = createAndroidPlatform();
+  platform.push.installBackgroundDelivery();
+  notifee.onBackgroundEvent((event) => platform.notifications.handleBackgroundEvent(event));
+
+  let started = false;
+  // biome-ignore lint/correctness/noComponentHookFactories: the root closes over this run's platform and build
+  function App() {
+    if (!started) {
+      started = true;
+      main(platform, build).catch((error: unknown) =>
+        platform.log.log(`The app failed to start: ${describeError(error)}`),
+      );
+    }
+    return (
+      <ToolkitRoot
+        toolkit={platform.toolkit}
+        webViews={platform.webViews}
+        systemUi={platform.systemUi}
+        log={platform.log}
+      />
+    );
+  }
+  AppRegistry.registerComponent(mainComponentName, () => App);
+}

@@ -1,0 +1,2 @@
+// The name under which the JavaScript registers the app's root; MainActivity asks for it.
+export const mainComponentName = 'Quovira';
