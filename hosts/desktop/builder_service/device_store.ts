@@ -43,6 +43,19 @@ function parseStore(text: string): StoreFile | null {
   }
 }
 
+/** How many devices and push tokens the store keeps; past it, the longest unheard-of goes. */
+export const maxStoredDevices = 1000;
+
+/** Re-inserts `key` as the newest and drops the oldest keys past the bound. */
+function keepNewest<K>(entries: Map<K, unknown> | Set<K>, key: K, add: () => void): void {
+  entries.delete(key);
+  add();
+  for (const oldest of entries.keys()) {
+    if (entries.size <= maxStoredDevices) break;
+    entries.delete(oldest);
+  }
+}
+
 export class DeviceStore {
   private writes: Promise<void> = Promise.resolve();
 
@@ -83,18 +96,16 @@ export class DeviceStore {
     const previous = this.devicesByToken.get(latestToken) ?? this.devicesByToken.get(oldToken);
     if (oldToken !== '' && oldToken !== latestToken) this.devicesByToken.delete(oldToken);
     if (latestToken !== '') {
-      this.devicesByToken.set(latestToken, {
-        token: latestToken,
-        identity: previous?.identity ?? '',
-        lastReportMs: nowMs,
-      });
+      const record = { token: latestToken, identity: previous?.identity ?? '', lastReportMs: nowMs };
+      keepNewest(this.devicesByToken, latestToken, () => this.devicesByToken.set(latestToken, record));
     }
     await this.save();
   }
 
   async reportIdentity(token: string, identity: string, nowMs: number): Promise<void> {
     if (token === '') return;
-    this.devicesByToken.set(token, { token, identity, lastReportMs: nowMs });
+    const record = { token, identity, lastReportMs: nowMs };
+    keepNewest(this.devicesByToken, token, () => this.devicesByToken.set(token, record));
     await this.save();
   }
 
@@ -107,7 +118,7 @@ export class DeviceStore {
   }
 
   async addPushToken(token: string): Promise<void> {
-    this.tokens.add(token);
+    keepNewest(this.tokens, token, () => this.tokens.add(token));
     await this.save();
   }
 

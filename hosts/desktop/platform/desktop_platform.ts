@@ -13,7 +13,7 @@ import type { Toolkit } from '../../../src/platform/toolkit.ts';
 import { StreamingDownloader } from './background_downloader.ts';
 import { ConsoleLog } from './console_log.ts';
 import { FetchHttpClient } from './fetch_http_client.ts';
-import { DesktopFolderPicker } from './folder_picker.ts';
+import { type ChosenFolder, DesktopFolderPicker } from './folder_picker.ts';
 import { JsonPreferenceStore } from './json_preference_store.ts';
 import { DesktopLauncher } from './launcher.ts';
 import { NodeClock, NodeTimers, nodeRandom } from './node_time.ts';
@@ -28,8 +28,8 @@ import { DesktopSystemUi } from './system_ui.ts';
 export interface DesktopHooks {
   /** Opens a downloaded file; default: no app for it (false). */
   readonly openFile?: (path: string) => Promise<boolean>;
-  /** The folder dialog: a path, or null when cancelled; default: the data folder's picked/. */
-  readonly chooseFolder?: () => Promise<string | null>;
+  /** The folder dialog: a path (with the phone's name for it), or null when cancelled; default: picked/. */
+  readonly chooseFolder?: () => Promise<ChosenFolder | string | null>;
   /** The permission dialog; default: granted. */
   readonly promptPermission?: (kind: PermissionKind) => Promise<PermissionStatus>;
   readonly onOpenExternally?: (url: string) => void;

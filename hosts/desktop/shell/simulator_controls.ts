@@ -12,6 +12,7 @@ import type { DesktopScreenshotBlocker } from '../platform/screenshot_blocker.ts
 import type { CdpWebView } from '../webview/chromium_browser.ts';
 import type { GeoPosition } from '../webview/web_view_types.ts';
 import type { DesktopToolkit } from './desktop_toolkit.ts';
+import { listPhoneFiles, type PhoneFile, type PhoneFolders, phoneFilePath } from './phone_files.ts';
 import { forwardKey } from './simulator_input.ts';
 import type { SimulatorControls } from './simulator_server.ts';
 
@@ -37,6 +38,8 @@ export interface SimulatorParts {
   readonly tray: NotificationTray;
   /** Where the phone says it is, for pages the app lets read the location. */
   readonly location: { get(): GeoPosition | undefined; set(position: GeoPosition): void };
+  /** The phone's folders, for the Files view. */
+  readonly folders: PhoneFolders;
   readonly launched: readonly string[];
   readonly shared: readonly string[];
   readonly capture: () => Promise<Buffer>;
@@ -58,6 +61,13 @@ export function simulatorControls(parts: SimulatorParts): SimulatorControls {
       .catch((error: unknown) => log.log(`${what} for web view ${key} failed: ${describeError(error)}`));
     queues.set(key, next);
   };
+  // The Files view is another app on the phone: it comes to the front over the app.
+  let files: readonly PhoneFile[] | null = null;
+  const showFiles = async (open: boolean) => {
+    if (open) setBackground(true);
+    files = open ? await listPhoneFiles(parts.folders) : null;
+    parts.sideChanged();
+  };
   const setBackground = (background: boolean) => {
     if (parts.closed()) return;
     parts.app().lifecycle.setState(background ? 'background' : 'foreground');
@@ -72,6 +82,10 @@ export function simulatorControls(parts: SimulatorParts): SimulatorControls {
         .catch((error: unknown) => log.log(`Back button failed: ${describeError(error)}`));
     },
     setBackground,
+    showFiles: (open) => {
+      showFiles(open).catch((error: unknown) => log.log(`Listing the files failed: ${describeError(error)}`));
+    },
+    filePath: (folder, name) => phoneFilePath(parts.folders, folder, name),
     setLocation: (latitude, longitude) => {
       const fits = (value: number, limit: number) => Number.isFinite(value) && Math.abs(value) <= limit;
       if (!fits(latitude, 90) || !fits(longitude, 180)) return false;
@@ -122,6 +136,7 @@ export function simulatorControls(parts: SimulatorParts): SimulatorControls {
       background: parts.app().lifecycle.state === 'background',
       closed: parts.closed(),
       location: parts.location.get() ?? null,
+      files,
       launcher: parts.launcher,
       tray: parts.tray.notifications.map((n) => ({
         key: n.key,

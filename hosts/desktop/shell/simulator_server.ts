@@ -14,6 +14,7 @@ import { describeError } from '../../../src/detached.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import { type AssetFolders, assetFile } from './assets.ts';
 import type { PhoneFrame } from './desktop_toolkit.ts';
+import { refusedRequest } from './loopback_requests.ts';
 import {
   type KeyInput,
   type PointerInput,
@@ -38,6 +39,10 @@ export interface SimulatorControls {
   input(id: string, value: string): void;
   back(): void;
   setBackground(background: boolean): void;
+  /** Opens (listing what was saved) or closes the phone's Files view. */
+  showFiles(open: boolean): void;
+  /** The file behind a Files view entry, or null when there is none such. */
+  filePath(folder: string, name: string): string | null;
   /** Moves the phone; false for a place that is not on Earth. */
   setLocation(latitude: number, longitude: number): boolean;
   /** The app's icon on the phone's home screen: brings it to the front, or starts a closed app. */
@@ -129,6 +134,8 @@ export class SimulatorServer {
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const refusal = refusedRequest(request);
+    if (refusal) return this.json(response, 403, { error: refusal });
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
     if (request.method === 'GET') {
@@ -141,11 +148,15 @@ export class SimulatorServer {
       if (path === '/events') return this.events(response);
       if (path === '/api/state') return this.json(response, 200, this.options.controls.snapshot());
       if (path === '/api/screenshot.png') return this.screenshot(response);
+      const saved = /^\/files\/([^/]+)\/([^/]+)$/.exec(path);
+      if (saved) return this.savedFile(response, saved[1] ?? '', saved[2] ?? '');
       const font = /^\/fonts\/(material-icons-outlined-latin-400-normal\.woff2?)$/.exec(path)?.[1];
       if (font)
         return this.file(response, join(fontFolder, font), font.endsWith('2') ? 'font/woff2' : 'font/woff');
       const asset = /^\/app-assets\/([^/]+)$/.exec(path)?.[1];
-      const file = asset ? assetFile(this.options.assets, `assets/${decodeURIComponent(asset)}`) : null;
+      const assetName = asset === undefined ? null : decodedOrNull(asset);
+      if (asset !== undefined && assetName === null) return this.json(response, 400, { error: 'Bad escape' });
+      const file = assetName === null ? null : assetFile(this.options.assets, `assets/${assetName}`);
       if (file) return this.file(response, file, imageType(file));
       return this.json(response, 404, { error: 'Not found' });
     }
@@ -196,6 +207,9 @@ export class SimulatorServer {
       case '/api/background':
         c.setBackground(body.background === true);
         break;
+      case '/api/files':
+        c.showFiles(body.open === true);
+        break;
       case '/api/location':
         if (!c.setLocation(Number(body.latitude), Number(body.longitude)))
           return this.json(response, 400, { error: 'Give "latitude" (-90..90) and "longitude" (-180..180)' });
@@ -240,6 +254,32 @@ export class SimulatorServer {
     return this.json(response, 200, { ok: true });
   }
 
+  /**
+   * A saved file, for the browser to open. It comes from the web, so a type that can run script is
+   * served as a sandboxed document: a page among the downloads cannot script the simulator's origin.
+   */
+  private async savedFile(response: ServerResponse, folder: string, name: string): Promise<void> {
+    const [folderName, fileName] = [decodedOrNull(folder), decodedOrNull(name)];
+    if (folderName === null || fileName === null) return this.json(response, 400, { error: 'Bad escape' });
+    const file = this.options.controls.filePath(folderName, fileName);
+    if (!file) return this.json(response, 404, { error: 'Not found' });
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(file);
+    } catch {
+      return this.json(response, 404, { error: 'Not found' });
+    }
+    const type = savedFileType(file);
+    response
+      .writeHead(200, {
+        'content-type': type,
+        ...(!inertTypes.has(type) && { 'content-security-policy': 'sandbox' }),
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-store',
+      })
+      .end(bytes);
+  }
+
   private async file(response: ServerResponse, file: string, type: string): Promise<void> {
     let bytes: Buffer;
     try {
@@ -279,4 +319,45 @@ function imageType(file: string): string {
   if (file.endsWith('.jpg') || file.endsWith('.jpeg')) return 'image/jpeg';
   if (file.endsWith('.js')) return 'text/javascript';
   return 'application/octet-stream';
+}
+
+const savedTypes: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  csv: 'text/csv; charset=utf-8',
+  json: 'application/json',
+  html: 'text/html; charset=utf-8',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  zip: 'application/zip',
+};
+
+/** Types a browser shows without running anything the file brings. */
+const inertTypes = new Set([
+  'application/pdf',
+  'text/plain; charset=utf-8',
+  'text/csv; charset=utf-8',
+  'application/json',
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+]);
+
+/** A percent-decoded path part, or null when its escapes are malformed. */
+function decodedOrNull(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+function savedFileType(file: string): string {
+  const extension = /\.([^.]+)$/.exec(file)?.[1]?.toLowerCase() ?? '';
+  return savedTypes[extension] ?? 'application/octet-stream';
 }

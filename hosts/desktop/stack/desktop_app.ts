@@ -19,6 +19,7 @@ import { pushTokenFile, RelayPushService } from '../platform/relay_push_service.
 import { DesktopToolkit } from '../shell/desktop_toolkit.ts';
 import { showHeadsUps } from '../shell/heads_up.ts';
 import { chooseFolder, promptPermission } from '../shell/host_dialogs.ts';
+import { pickerFolder } from '../shell/phone_files.ts';
 import { type PhoneScreenState, phoneScreen } from '../shell/phone_screen.ts';
 import type { CdpWebView, ChromiumBrowser } from '../webview/chromium_browser.ts';
 import type { Owner } from './owner.ts';
@@ -83,6 +84,7 @@ export function createDesktopApp(
     'the push service',
     new RelayPushService({
       serviceUrl: build.builderServiceBaseUrl,
+      appKey: build.settings.app_key ?? '',
       tokenFile: pushTokenFile(paths.home),
       lifecycle,
       postSystemNotification: phone.postSystemNotification,
@@ -102,7 +104,7 @@ export function createDesktopApp(
     log,
     persistPermissions: true,
     hooks: {
-      chooseFolder: () => chooseFolder(toolkit, paths.picked),
+      chooseFolder: () => chooseFolder(toolkit, pickerFolder(paths)),
       promptPermission: (kind) => promptPermission(toolkit, build.appName, kind),
       onOpenExternally: (url) => {
         launched.push(url);

@@ -133,7 +133,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     owner.own('the app', runs);
     const first = runs.prepare({});
     const simulatorUrl = await startStackSimulator(
-      { runs, browser, appName: build.appName, port: options.ports.simulator, chromiumPath, log },
+      { runs, browser, paths, appName: build.appName, port: options.ports.simulator, chromiumPath, log },
       owner,
     );
     await first.start(options.granted ?? []);

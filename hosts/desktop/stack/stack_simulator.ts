@@ -4,6 +4,8 @@
 
 import { describeError } from '../../../src/detached.ts';
 import type { Log } from '../../../src/platform/log.ts';
+import type { DesktopPaths } from '../platform/paths.ts';
+import { phoneFolders } from '../shell/phone_files.ts';
 import { ScreenCapture } from '../shell/screen_capture.ts';
 import { simulatorControls } from '../shell/simulator_controls.ts';
 import { SimulatorServer } from '../shell/simulator_server.ts';
@@ -16,6 +18,7 @@ import { assetFolders } from './stack_assets.ts';
 export interface StackSimulatorOptions {
   readonly runs: AppRuns;
   readonly browser: ChromiumBrowser;
+  readonly paths: DesktopPaths;
   readonly appName: string;
   readonly port: number;
   /** The Chromium that takes the screenshots, a browser of its own. */
@@ -48,6 +51,7 @@ export async function startStackSimulator(options: StackSimulatorOptions, owner:
       relaunch: (initialLink) => runs.relaunch({ initialLink }),
       launcher: { name: options.appName, icon: launcherIcon },
       tray: runs.tray,
+      folders: phoneFolders(options.paths),
       location: {
         get: () => options.browser.geolocation,
         set: (position) => {

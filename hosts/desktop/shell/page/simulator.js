@@ -103,10 +103,82 @@ function appIcon(label) {
   return button;
 }
 
+function filesIcon() {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'app-icon files-icon';
+  button.title = 'Files';
+  const glyph = document.createElement('span');
+  glyph.className = 'app-icon-glyph';
+  glyph.textContent = '\ue2c7';
+  const name = document.createElement('span');
+  name.className = 'app-icon-name';
+  name.textContent = 'Files';
+  button.append(glyph, name);
+  button.addEventListener('click', () => post('/api/files', { open: true }));
+  return button;
+}
+
 function drawLauncher() {
   const home = document.getElementById('launcher');
-  home.hidden = !(lastSide.background === true && lastSide.closed !== true);
-  if (!home.hidden) home.replaceChildren(appIcon('Open'));
+  home.hidden = !(lastSide.background === true && lastSide.closed !== true) || Boolean(lastSide.files);
+  if (!home.hidden) home.replaceChildren(appIcon('Open'), filesIcon());
+}
+
+function sizeText(bytes) {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+// The phone's Files view: what was saved, folder by folder, each file opened in this browser.
+function drawFiles(files) {
+  const view = document.getElementById('files');
+  view.hidden = !files;
+  if (!files) return;
+  const bar = document.createElement('div');
+  bar.className = 'files-bar';
+  const title = document.createElement('span');
+  title.textContent = 'Files';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'files-close';
+  close.textContent = 'Close';
+  close.addEventListener('click', () => post('/api/files', { open: false }));
+  bar.append(title, close);
+  const list = document.createElement('div');
+  list.className = 'files-list';
+  for (const folder of [...new Set(files.map((f) => f.folder)), ...(files.length ? [] : [null])]) {
+    if (folder === null) {
+      const empty = document.createElement('p');
+      empty.className = 'files-empty';
+      empty.textContent = 'Nothing saved yet.';
+      list.appendChild(empty);
+      continue;
+    }
+    const heading = document.createElement('h3');
+    heading.textContent = folder;
+    list.appendChild(heading);
+    for (const file of files.filter((f) => f.folder === folder)) {
+      const row = document.createElement('div');
+      row.className = 'file-row';
+      const name = document.createElement('span');
+      name.className = 'file-name';
+      name.textContent = file.name;
+      const size = document.createElement('span');
+      size.className = 'file-size';
+      size.textContent = sizeText(file.bytes);
+      const open = document.createElement('a');
+      open.className = 'file-open';
+      open.href = file.url;
+      open.target = '_blank';
+      open.rel = 'noopener';
+      open.textContent = 'Open file';
+      row.append(name, size, open);
+      list.appendChild(row);
+    }
+  }
+  view.replaceChildren(bar, list);
 }
 
 // When the stack stops, the page says so instead of keeping the last picture.
@@ -271,6 +343,7 @@ document.getElementById('link-form').addEventListener('submit', (e) => {
   if (field.value.trim()) post('/api/link', { url: field.value.trim() });
 });
 
+document.getElementById('open-files').addEventListener('click', () => post('/api/files', { open: true }));
 document.getElementById('location-form').addEventListener('submit', (e) => {
   e.preventDefault();
   const latitude = Number(document.getElementById('latitude').value);
@@ -303,6 +376,7 @@ function drawSide(side) {
   lastSide = side;
   if (side.launcher) launcher = side.launcher;
   drawLauncher();
+  drawFiles(side.files);
   drawLocation(side.location);
   const closedIcon = screenEl.querySelector('.closed-screen');
   if (closedIcon && !closedIcon.querySelector('.app-icon')) closedIcon.appendChild(appIcon('Open again'));

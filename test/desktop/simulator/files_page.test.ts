@@ -1,0 +1,90 @@
+// What the phone saved, as a person finds it: a download lands in Download, a blob saved through the
+// folder picker (which names the phone's folder, never a path of this machine) lands in Documents,
+// and the Files view lists both and opens a file in the browser.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type Stack, startStack } from '../../../hosts/desktop/stack/stack.ts';
+import { findChromium } from '../../../hosts/desktop/webview/chromium_browser.ts';
+import { demoBuild } from '../../../src/config/build.ts';
+
+let stack: Stack;
+let browser: Browser;
+let page: Page;
+let home: string;
+
+const build = {
+  ...demoBuild,
+  settings: Object.freeze({ ...demoBuild.settings, splashscreen_timeout: '300' }),
+};
+
+async function inSite(script: string): Promise<unknown> {
+  const view = await stack.toolkit.webView('home');
+  return view?.controller.runScript(script);
+}
+
+beforeAll(async () => {
+  home = mkdtempSync(join(tmpdir(), 'quovira-files-'));
+  stack = await startStack({
+    home,
+    ports: { site: 0, builder: 0, simulator: 0 },
+    build,
+    headless: true,
+    quiet: true,
+    granted: ['notification', 'storage'],
+    log: { log: () => {} },
+  });
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
+  await page.goto(stack.simulatorUrl);
+  await page.locator('.menu-button').waitFor({ timeout: 30_000 });
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+it('lists the downloads and the picked folder by phone names, and opens a file in the browser', async () => {
+  const view = await stack.toolkit.webView('home');
+  view?.controller.openUrl(new URL('/downloads', stack.build.settings.app_url).href);
+  await expect.poll(() => inSite('location.pathname'), { timeout: 20_000 }).toBe('/downloads');
+  await expect.poll(() => inSite('document.readyState'), { timeout: 20_000 }).toBe('complete');
+
+  await inSite(`document.querySelector('a[href="/downloads/price-list.pdf"]').click()`);
+  await page.locator('.snack-bar', { hasText: 'File Download Completed.' }).waitFor({ timeout: 30_000 });
+
+  await inSite(`document.querySelector('#blob-download').click()`);
+  const picker = page.locator('.dialog', { hasText: 'Save to folder' });
+  await picker.waitFor({ timeout: 20_000 });
+  expect(await picker.textContent()).toContain('Documents');
+  expect(await picker.textContent()).not.toContain(home);
+  await picker.locator('.text-button', { hasText: 'Use this folder' }).click();
+  await picker.waitFor({ state: 'detached' });
+
+  await page.locator('#open-files').click();
+  const files = page.locator('#files');
+  // The app names a saved blob by the time it was saved and its type.
+  await files.locator('.file-name', { hasText: /^\d+\.plain$/ }).waitFor({ timeout: 10_000 });
+  expect(await files.locator('h3').allTextContents()).toEqual(['Download', 'Documents']);
+  expect(await files.textContent()).not.toContain(home);
+
+  const opened = page.waitForEvent('popup');
+  await files.locator('.file-row', { hasText: 'price-list.pdf' }).locator('.file-open').click();
+  const tab = await opened;
+  await tab.waitForURL(/\/files\//);
+  expect(new URL(tab.url()).pathname).toBe('/files/Download/price-list.pdf');
+  const response = await fetch(tab.url());
+  expect(response.headers.get('content-type')).toBe('application/pdf');
+  expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  await tab.close();
+
+  await files.locator('.files-close').click();
+  await files.waitFor({ state: 'hidden' });
+  await page.locator('#launcher .app-icon', { hasText: build.appName }).click();
+  expect(stack.lifecycle.state).toBe('foreground');
+}, 90_000);
