@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maxStoredDevices } from '../../../hosts/desktop/builder_service/device_store.ts';
+import { DeviceStore } from '../../../hosts/desktop/builder_service/device_store.ts';
 import {
   type BuilderService,
   builderServiceStoreFile,
@@ -185,14 +185,14 @@ describe('requests meant for another host or from another page', () => {
 
 describe('the bound of the device store', () => {
   it('keeps the newest push tokens and devices, dropping the longest unheard-of', async () => {
-    for (let i = 0; i <= maxStoredDevices; i++) {
-      await service.store.addPushToken(`push-${i}`);
-      await service.store.reportToken(`tok-${i}`, '', i);
+    const store = await DeviceStore.open(join(home, 'bounded.json'), () => {}, 3);
+    for (const i of [0, 1, 2, 3]) {
+      await store.addPushToken(`push-${i}`);
+      await store.reportToken(`tok-${i}`, '', i);
     }
-    expect(service.store.pushTokens()).toHaveLength(maxStoredDevices);
-    expect(service.store.hasPushToken('push-0')).toBe(false);
-    expect(service.store.hasPushToken(`push-${maxStoredDevices}`)).toBe(true);
-    expect(service.store.devices()).toHaveLength(maxStoredDevices);
-    expect(service.store.device('tok-0')).toBeUndefined();
-  }, 60_000);
+    await store.reportIdentity('tok-1', 'someone', 4);
+    await store.reportToken('tok-4', '', 5);
+    expect(store.pushTokens()).toEqual(['push-1', 'push-2', 'push-3']);
+    expect(store.devices().map((d) => d.token)).toEqual(['tok-3', 'tok-1', 'tok-4']);
+  });
 });
