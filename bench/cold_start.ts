@@ -1,82 +1,97 @@
-// cold_start_ratio: from the start of a fresh `quovira` process to the site's first paint in the
-// home screen's web view, over bare Chromium (launched from this process) opening the same page to
-// its first paint. The app's copy of the settings has a splash timeout of 0, so the figure measures
-// the stack's own start and not the configured splash time.
+// cold_start_ratio: from the spawn of a fresh compiled app process (cold_start_app.ts) to the site's
+// first paint in its home screen's web view, over bare Chromium spawned from this process opening the
+// same demo page to its first paint. Samples of both sides alternate.
 
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { startDemoSite } from '../hosts/desktop/demo_site/server.ts';
-import { startStack } from '../hosts/desktop/stack/stack.ts';
-import { findChromium } from '../hosts/desktop/webview/chromium_browser.ts';
-import { demoBuild } from '../src/config/build.ts';
-import type { Figure } from './run.ts';
+import {
+  CdpConnection,
+  type CdpMethod,
+  type CdpSession,
+  type ParamsArgument,
+} from '../hosts/desktop/webview/cdp_connection.ts';
+import { spawnChromium } from '../hosts/desktop/webview/launch.ts';
+import { Budget, within } from './bounded.ts';
+import { compiledChild } from './children.ts';
+import type { Bench } from './figures.ts';
+import { interleaved, median, spread } from './stats.ts';
 
 const firstPaint = `performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')`;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sampleMs = 30_000;
 
-/** Runs inside the measured process: starts the stack and says when the site first painted. */
-async function child(): Promise<void> {
-  const home = mkdtempSync(join(tmpdir(), 'quovira-cold-'));
-  const build = {
-    ...demoBuild,
-    settings: Object.freeze({ ...demoBuild.settings, splashscreen_timeout: '0' }),
-  };
-  const stack = await startStack({
-    home,
-    ports: { site: 0, builder: 0, simulator: 0 },
-    build,
-    headless: true,
-    quiet: true,
-    log: { log: () => {} },
-  });
-  for (;;) {
-    const view = await stack.toolkit.webView('home');
-    if (view && (await view.controller.runScript(firstPaint).catch(() => false)) === true) break;
-    await sleep(10);
-  }
-  console.log('painted');
-  await stack.close();
-  rmSync(home, { recursive: true, force: true });
-  process.exit(0);
-}
-
-function appColdStartMs(): Promise<number> {
+async function appColdStartMs(child: string): Promise<number> {
   const started = performance.now();
-  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--child'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    proc.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('painted')) resolve(performance.now() - started);
-    });
-    proc.once('exit', (code) => reject(new Error(`the measured app exited (${code}) before painting`)));
-  });
-}
-
-async function bareChromiumMs(): Promise<number> {
-  const site = await startDemoSite({ port: 0, log: () => {} });
+  const proc = spawn(process.execPath, [child], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = once(proc, 'exit');
   try {
-    const started = performance.now();
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-    const page = await browser.newPage({ viewport: { width: 400, height: 648 } });
-    await page.goto(site.url, { waitUntil: 'commit' });
-    await page.waitForFunction(firstPaint, undefined, { polling: 10 });
-    const elapsed = performance.now() - started;
-    await browser.close();
+    const painted = new Promise<number>((resolve, reject) => {
+      let text = '';
+      proc.stdout.setEncoding('utf8');
+      proc.stdout.on('data', (chunk: string) => {
+        text += chunk;
+        if (text.includes('painted')) resolve(performance.now() - started);
+      });
+      exited.then(
+        ([code]) => reject(new Error(`the app exited (${code}) before painting: ${text.trim()}`)),
+        reject,
+      );
+    });
+    const elapsed = await within(sampleMs, 'the app cold start', painted);
+    await within(sampleMs, 'the app exit', exited);
     return elapsed;
   } finally {
-    await site.close();
+    proc.kill();
   }
 }
 
-export async function coldStartBench(): Promise<Figure[]> {
-  const bare = await bareChromiumMs();
-  const app = await appColdStartMs();
-  return [{ name: 'cold_start_ratio', value: app / bare }];
+async function bareColdStartMs(url: string): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-cold-bare-'));
+  const started = performance.now();
+  const chromium = spawnChromium({ userDataDir: profile });
+  const connection = new CdpConnection(chromium.commands, chromium.events);
+  const send = <M extends CdpMethod>(session: CdpSession, method: M, ...params: ParamsArgument<M>) =>
+    within(sampleMs, method, session.send(method, ...params));
+  try {
+    const { targetId } = await send(connection.root, 'Target.createTarget', { url });
+    const { sessionId } = await send(connection.root, 'Target.attachToTarget', { targetId, flatten: true });
+    const tab = connection.session(sessionId);
+    const giveUp = performance.now() + sampleMs;
+    for (;;) {
+      const { result } = await send(tab, 'Runtime.evaluate', { expression: firstPaint, returnByValue: true });
+      if (result.value === true) return performance.now() - started;
+      if (performance.now() > giveUp) throw new Error(`bare Chromium: no first paint within ${sampleMs} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  } finally {
+    const exited = once(chromium.child, 'exit');
+    await connection.root.send('Browser.close').catch(() => chromium.child.kill());
+    await within(sampleMs, 'bare Chromium exit', exited).catch(() => chromium.child.kill('SIGKILL'));
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
-if (process.argv.includes('--child')) await child();
+export const coldStartBench: Bench = {
+  name: 'cold_start',
+  figures: ['cold_start_ratio'],
+  async run(output) {
+    const child = await compiledChild('cold_start_app');
+    const site = await startDemoSite({ port: 0, log: () => {} });
+    try {
+      const samples = await interleaved(
+        [
+          { name: 'app', sample: () => appColdStartMs(child) },
+          { name: 'bare', sample: () => bareColdStartMs(site.url) },
+        ],
+        { rounds: 6, warmUps: 1, budget: new Budget('cold starts', 70_000) },
+      );
+      for (const [name, times] of samples) output.note(spread(`cold start to first paint, ${name}`, times));
+      output.figure('cold_start_ratio', median(samples.get('app')!) / median(samples.get('bare')!));
+    } finally {
+      await site.close();
+    }
+  },
+};

@@ -1,7 +1,9 @@
 // The benchmark site's server, run as a process of its own so that the DevTools traffic of the
 // browsers being measured does not delay its answers. Prints its port once it listens.
+// /page?n=N is a page with 50 sub-resources; /blob?bytes=N a file of N bytes for the downloads.
 
-import { createServer } from 'node:http';
+import { once } from 'node:events';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 const subresources = 50;
@@ -25,8 +27,28 @@ const bodies: Record<string, [string, string]> = {
   ],
 };
 
+const blobChunk = Buffer.alloc(1 << 20, 'quovira bench ');
+
+/** Sends `bytes` bytes from one chunk in memory, as fast as the client reads them. */
+async function sendBlob(response: ServerResponse, bytes: number): Promise<void> {
+  response.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'content-length': String(bytes),
+    'cache-control': 'no-store',
+  });
+  for (let sent = 0; sent < bytes && !response.destroyed; sent += blobChunk.length) {
+    const chunk = bytes - sent < blobChunk.length ? blobChunk.subarray(0, bytes - sent) : blobChunk;
+    if (!response.write(chunk)) await once(response, 'drain');
+  }
+  response.end();
+}
+
 const server = createServer((request, response) => {
   const url = new URL(request.url ?? '/', 'http://bench');
+  if (url.pathname === '/blob') {
+    sendBlob(response, Number(url.searchParams.get('bytes'))).catch(() => response.destroy());
+    return;
+  }
   if (url.pathname === '/page') {
     response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
     response.end(page(Number(url.searchParams.get('n'))));

@@ -3,4 +3,4 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
-exec node --import tsx hosts/desktop/cli/main.ts run "$@"
+exec node bin/quovira.js run "$@"

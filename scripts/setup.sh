@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: its npm packages and the Android host's own
-# (each again only when its lock file changed) and Chromium. Needs Node.js 20 or newer with npm.
+# (each again only when its lock file changed) and Chromium, then compiles the desktop app. Needs
+# Node.js 20 or newer with npm.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if ! command -v npm >/dev/null 2>&1; then
@@ -18,3 +19,5 @@ if [ ! -f hosts/android/node_modules/.package-lock.json ] ||
   npm ci --prefix hosts/android --no-audit --no-fund --loglevel=error
 fi
 bash scripts/ensure-chromium.sh
+# The compiled app that bin/quovira.js runs; rebuilt every time, as the sources may have changed.
+npm run --silent build

@@ -1,6 +1,6 @@
 // Persistent key-value store. Callers rely on a completed write surviving a restart, and on a write
 // that rejects changing nothing: later reads give the value from before it, as the disk does. An
-// absent key, or one that holds a value of the other kind, reads as null.
+// absent key reads as null.
 
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;

@@ -27,7 +27,8 @@ import { assetFolders } from './stack_assets.ts';
 
 /** What the phone keeps across runs of the app. */
 export interface Phone {
-  readonly browser: ChromiumBrowser;
+  /** Still starting while the app runs its first start-up; the first web view waits for it. */
+  readonly browser: Promise<ChromiumBrowser>;
   readonly build: Build;
   readonly paths: DesktopPaths;
   readonly log: Log;
@@ -71,7 +72,7 @@ export function createDesktopApp(
   const { browser, build, paths, log, clock, timers, tray, launched, shared } = phone;
   let screen = phoneScreen({ immersive: false, orientations: null });
   const toolkit = new DesktopToolkit<CdpWebView>({
-    webViews: { create: (description, size) => browser.createWebView(description, size) },
+    webViews: { create: async (description, size) => (await browser).createWebView(description, size) },
     timers,
     log,
     assets: assetFolders,

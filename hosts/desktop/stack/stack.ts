@@ -1,8 +1,8 @@
-// Starts the whole desktop stack, in four steps: the servers (the demo site when the build uses it,
-// and the builder service) beside Chromium with the persistent profile, then the phone with the
-// app's first run on the desktop platform, then the phone simulator around it, and last the app's
-// own start. A closed app starts afresh on the same phone (see AppRuns). Ports are given so
-// that tests and the screenshot tour run beside a running `quovira run`.
+// Starts the whole desktop stack: Chromium with the persistent profile first, and while it starts the
+// servers (the demo site when the build uses it, and the builder service), then the phone with the
+// app's first run on the desktop platform, the phone simulator around it, and the app's own start,
+// whose first web view waits for the browser. A closed app starts afresh on the same phone (see
+// AppRuns). Ports are given so that tests and the screenshot tour run beside a running `quovira run`.
 
 import type { Build } from '../../../src/config/build.ts';
 import type { Log } from '../../../src/platform/log.ts';
@@ -68,20 +68,13 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-interface Started {
+interface Servers {
   readonly site: DemoSite | undefined;
   readonly builder: BuilderService;
-  readonly browser: ChromiumBrowser;
 }
 
-/** The servers and the browser, side by side; the browser waits for the site only for its port. */
-function startServersAndBrowser(
-  options: StackOptions,
-  handedOver: Promise<ChromiumBrowser> | undefined,
-  chromiumPath: string,
-  owner: Owner,
-  log: Log,
-) {
+/** The demo site (when the build uses it) and the builder service, side by side. */
+function startServers(options: StackOptions, owner: Owner, log: Log) {
   const serverLog = options.quiet ? () => {} : (line: string) => log.log(line);
   const site = buildUsesDemoSite(options.build)
     ? startDemoSite({ port: options.ports.site, log: serverLog }).then((s) => owner.own('the demo site', s))
@@ -92,24 +85,37 @@ function startServersAndBrowser(
     port: options.ports.builder,
     log: serverLog,
   }).then((b) => owner.own('the builder service', b));
-  const browser =
-    handedOver ??
-    site
-      .then((demoSite) =>
-        launchStackBrowser({
-          home: options.home,
-          headless: options.headless,
-          executablePath: chromiumPath,
-          sitePort: demoSite?.port,
-          log,
-        }),
-      )
-      .then((b) => owner.own('Chromium', b));
-  return startTogether<[DemoSite | undefined, BuilderService, ChromiumBrowser]>([
+  return {
     site,
-    builder,
-    browser,
-  ]).then(([s, b, c]): Started => ({ site: s, builder: b, browser: c }));
+    servers: startTogether([site, builder]).then(([s, b]): Servers => ({ site: s, builder: b })),
+  };
+}
+
+/**
+ * Chromium, launched before anything else waits for it: at once when the site's port is known
+ * beforehand, else as soon as the site listens (its host rules name the port).
+ */
+function startBrowser(
+  options: StackOptions,
+  site: Promise<DemoSite | undefined>,
+  chromiumPath: string,
+  owner: Owner,
+  log: Log,
+): Promise<ChromiumBrowser> {
+  const usesSite = buildUsesDemoSite(options.build);
+  const sitePort =
+    usesSite && options.ports.site !== 0 ? Promise.resolve(options.ports.site) : site.then((s) => s?.port);
+  return sitePort
+    .then((port) =>
+      launchStackBrowser({
+        home: options.home,
+        headless: options.headless,
+        executablePath: chromiumPath,
+        sitePort: port,
+        log,
+      }),
+    )
+    .then((b) => owner.own('Chromium', b));
 }
 
 export async function startStack(options: StackOptions): Promise<Stack> {
@@ -117,26 +123,25 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const owner = new Owner(log);
   const handedOver = options.browser?.then((b) => owner.own('Chromium', b));
   resolveLocalhostNames();
+  let browser: Promise<ChromiumBrowser> | undefined = handedOver;
   try {
     const paths = desktopPaths(options.home);
     createFolders(paths);
     const chromiumPath = findChromium();
-    const { site, builder, browser } = await startServersAndBrowser(
-      options,
-      handedOver,
-      chromiumPath,
-      owner,
-      log,
-    );
-    const build = buildOnPorts(options.build, site?.port, builder.url);
-    const runs = new AppRuns({ browser, build, paths, log }, owner);
-    owner.own('the app', runs);
+    const { site, servers } = startServers(options, owner, log);
+    browser ??= startBrowser(options, site, chromiumPath, owner, log);
+    // Settled for the failure path below even when a server fails first.
+    browser.catch(() => undefined);
+    const { site: demoSite, builder } = await servers;
+    const build = buildOnPorts(options.build, demoSite?.port, builder.url);
+    // The app's start runs while Chromium starts; its first web view waits for the browser.
+    const runs = owner.own('the app', new AppRuns({ browser, build, paths, log }, owner));
     const first = runs.prepare({});
     const simulatorUrl = await startStackSimulator(
       { runs, browser, paths, appName: build.appName, port: options.ports.simulator, chromiumPath, log },
       owner,
     );
-    await first.start(options.granted ?? []);
+    const [, started] = await startTogether([first.start(options.granted ?? []), browser]);
     return {
       simulatorUrl,
       build,
@@ -154,11 +159,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       },
       runs,
       builderUrl: builder.url,
-      browser,
+      browser: started,
       close: () => owner.close(),
     };
   } catch (error) {
-    await handedOver?.catch(() => undefined);
+    await browser?.catch(() => undefined);
     await owner.close();
     throw error;
   }

@@ -14,10 +14,12 @@ import type { ChromiumBrowser } from '../webview/chromium_browser.ts';
 import type { AppRuns } from './app_runs.ts';
 import type { Owner } from './owner.ts';
 import { assetFolders } from './stack_assets.ts';
+import { defaultPlace } from './stack_browser.ts';
 
 export interface StackSimulatorOptions {
   readonly runs: AppRuns;
-  readonly browser: ChromiumBrowser;
+  /** Still starting while the app's first run starts. */
+  readonly browser: Promise<ChromiumBrowser>;
   readonly paths: DesktopPaths;
   readonly appName: string;
   readonly port: number;
@@ -32,6 +34,7 @@ const launcherIcon = '/app-assets/logo_splash.png';
 /** Starts the simulator server around the prepared first run; gives the address of its page. */
 export async function startStackSimulator(options: StackSimulatorOptions, owner: Owner): Promise<string> {
   const { runs, log } = options;
+  let place = defaultPlace;
   const capture = owner.own(
     'the screen capture',
     new ScreenCapture(
@@ -53,9 +56,14 @@ export async function startStackSimulator(options: StackSimulatorOptions, owner:
       tray: runs.tray,
       folders: phoneFolders(options.paths),
       location: {
-        get: () => options.browser.geolocation,
+        get: () => place,
         set: (position) => {
-          options.browser.geolocation = position;
+          place = position;
+          options.browser
+            .then((browser) => {
+              browser.geolocation = position;
+            })
+            .catch(() => undefined);
         },
       },
       launched: runs.launched,

@@ -1,0 +1,17 @@
+// The processes a benchmark measures run compiled, as `quovira` itself does, and load nothing of the
+// measuring code: each entry is bundled on its own into dist/bench.
+
+import { join } from 'node:path';
+import { buildBundle, repoRoot } from '../hosts/desktop/bundle/build_bundle.ts';
+import { within } from './bounded.ts';
+
+/** Bundles bench/<name>.ts and gives the path of the module that plain node runs. */
+export async function compiledChild(name: string): Promise<string> {
+  const outfile = join(repoRoot, 'dist/bench', `${name}.mjs`);
+  await within(
+    60_000,
+    `bundling ${name}`,
+    buildBundle({ entry: join(repoRoot, 'bench', `${name}.ts`), outfile }),
+  );
+  return outfile;
+}

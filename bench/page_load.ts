@@ -1,0 +1,268 @@
+// Page loads through the desktop web view with all its hooks against bare Chromium, for loads the
+// app starts (open) and loads the page starts (location.href, which the navigation policy decides),
+// an A/A line of bare against bare for the noise, and the time one navigation decision holds a
+// document request.
+
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  CdpConnection,
+  type CdpMethod,
+  type CdpParams,
+  type CdpSession,
+  type ParamsArgument,
+} from '../hosts/desktop/webview/cdp_connection.ts';
+import { type CdpWebView, ChromiumBrowser } from '../hosts/desktop/webview/chromium_browser.ts';
+import { spawnChromium } from '../hosts/desktop/webview/launch.ts';
+import type { WebViewHandlers } from '../src/platform/webview.ts';
+import { defaultOptionsForPort } from '../test/webview_port/port_options.ts';
+import { Budget, within } from './bounded.ts';
+import type { Bench, BenchOutput } from './figures.ts';
+import { type BenchSite, startBenchSite } from './site.ts';
+import { interleaved, median, type Side, spread } from './stats.ts';
+
+const rounds = 16;
+const warmUps = 2;
+const loadMs = 15_000;
+const callMs = 10_000;
+const viewport = { width: 400, height: 800 };
+const navigateFromPage = (url: string) =>
+  `setTimeout(() => { location.href = ${JSON.stringify(url)}; }, 0); null`;
+
+/** How one browser takes a timed load: the app's or bare Chromium's. */
+interface Loader {
+  /** A load started by the app: from the open command to the end of loading. */
+  appStarted(url: string): Promise<number>;
+  /** A load the page starts itself once `from` has loaded. */
+  pageStarted(from: string, url: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+/**
+ * Tabs of a Chromium with no hooks at all: no interception, no scripts, no auto-attach. Each load
+ * gets a new tab, as loads in one tab grow slower one after another in both browsers alike.
+ */
+function bareLoader(profile: string): Loader {
+  const chromium = spawnChromium({ userDataDir: profile });
+  const connection = new CdpConnection(chromium.commands, chromium.events);
+  const send = <M extends CdpMethod>(session: CdpSession, method: M, ...params: ParamsArgument<M>) =>
+    within(callMs, method, session.send(method, ...params));
+  const withTab = async (use: (session: CdpSession, stopped: () => Promise<void>) => Promise<number>) => {
+    const { targetId } = await send(connection.root, 'Target.createTarget', { url: 'about:blank' });
+    try {
+      const { sessionId } = await send(connection.root, 'Target.attachToTarget', { targetId, flatten: true });
+      const session = connection.session(sessionId);
+      let stop: (() => void) | undefined;
+      session.on('Page.frameStoppedLoading', (event) => {
+        if (event.frameId === targetId) stop?.();
+      });
+      const stopped = () =>
+        within(loadMs, 'bare page load', new Promise<void>((resolve) => (stop = resolve)));
+      await Promise.all([
+        send(session, 'Page.enable'),
+        send(session, 'Emulation.setDeviceMetricsOverride', {
+          ...viewport,
+          deviceScaleFactor: 1,
+          mobile: true,
+        }),
+      ]);
+      return await use(session, stopped);
+    } finally {
+      await send(connection.root, 'Target.closeTarget', { targetId });
+    }
+  };
+  return {
+    appStarted: (url) =>
+      withTab(async (session, stopped) => {
+        const start = performance.now();
+        const loaded = stopped();
+        await send(session, 'Page.navigate', { url });
+        await loaded;
+        return performance.now() - start;
+      }),
+    pageStarted: (from, url) =>
+      withTab(async (session, stopped) => {
+        const first = stopped();
+        await send(session, 'Page.navigate', { url: from });
+        await first;
+        const start = performance.now();
+        const loaded = stopped();
+        await send(session, 'Runtime.evaluate', { expression: navigateFromPage(url) });
+        await loaded;
+        return performance.now() - start;
+      }),
+    close: async () => {
+      const exited = once(chromium.child, 'exit');
+      await send(connection.root, 'Browser.close').catch(() => chromium.child.kill());
+      await within(callMs, 'bare Chromium exit', exited);
+    },
+  };
+}
+
+/** The host's views with every hook the app sets on its own: one view per load. */
+async function hostedLoader(
+  profile: string,
+  observer: (direction: 'in' | 'out', message: CdpParams) => void,
+): Promise<Loader> {
+  const browser = await within(
+    30_000,
+    'hosted Chromium start',
+    ChromiumBrowser.launch({ userDataDir: profile, observer }),
+  );
+  const withView = async (use: (view: CdpWebView, finished: () => Promise<void>) => Promise<number>) => {
+    let finish: (() => void) | undefined;
+    const finished = () =>
+      within(loadMs, 'hosted page load', new Promise<void>((resolve) => (finish = resolve)));
+    const handlers: WebViewHandlers = {
+      onPageStarted: () => undefined,
+      onProgressChanged: () => undefined,
+      onPageLoadFailed: (_view, url, code, message) =>
+        browser.log(`bench load failed: ${url} ${code} ${message}`),
+      onNavigationRequested: async () => 'allow',
+      onNewWindowRequested: async () => false,
+      onHttpAuthRequested: async () => ({ action: 'cancel', username: '', password: '', permanent: false }),
+      onServerTrustRequested: async () => 'cancel',
+      onDownloadRequested: () => undefined,
+      onPermissionRequested: async () => undefined,
+      onGeolocationPrompted: async (_view, origin) => ({ origin, allow: false, retain: false }),
+      onPageFinished: () => finish?.(),
+    };
+    const view = await within(
+      callMs,
+      'createWebView',
+      browser.createWebView(
+        { key: 'bench', options: { ...defaultOptionsForPort, cacheEnabled: false }, handlers },
+        viewport,
+      ),
+    );
+    try {
+      return await use(view, finished);
+    } finally {
+      await within(callMs, 'closing a view', view.close());
+    }
+  };
+  return {
+    appStarted: (url) =>
+      withView(async (view, finished) => {
+        const start = performance.now();
+        const loaded = finished();
+        view.controller.openUrl(url);
+        await loaded;
+        return performance.now() - start;
+      }),
+    pageStarted: (from, url) =>
+      withView(async (view, finished) => {
+        const first = finished();
+        view.controller.openUrl(from);
+        await first;
+        const start = performance.now();
+        const loaded = finished();
+        await within(callMs, 'runScript', view.controller.runScript(navigateFromPage(url)));
+        await loaded;
+        return performance.now() - start;
+      }),
+    close: () => within(callMs, 'hosted Chromium close', browser.close()),
+  };
+}
+
+/** Pause-to-continue times of document requests, read off the protocol messages. */
+function decisionTimer() {
+  const paused = new Map<string, number>();
+  const continueCalls = new Map<number, number>();
+  const times: number[] = [];
+  const observe = (direction: 'in' | 'out', message: CdpParams) => {
+    if (
+      direction === 'in' &&
+      message.method === 'Fetch.requestPaused' &&
+      message.params.resourceType === 'Document'
+    ) {
+      paused.set(message.params.requestId, performance.now());
+    } else if (direction === 'out' && message.method === 'Fetch.continueRequest') {
+      const start = paused.get(message.params.requestId);
+      if (start !== undefined) continueCalls.set(message.id, start);
+    } else if (direction === 'in' && typeof message.id === 'number' && continueCalls.has(message.id)) {
+      times.push(performance.now() - continueCalls.get(message.id)!);
+      continueCalls.delete(message.id);
+    }
+  };
+  return { observe, times };
+}
+
+async function appStartedLoads(
+  site: BenchSite,
+  loaders: Record<'bare' | 'bare2' | 'hosted', Loader>,
+  output: BenchOutput,
+) {
+  const side = (name: keyof typeof loaders): Side => ({
+    name,
+    sample: (n) => loaders[name].appStarted(site.pageUrl(n)),
+  });
+  const samples = await interleaved([side('bare'), side('hosted'), side('bare2')], {
+    rounds,
+    warmUps,
+    budget: new Budget('app-started loads', 70_000),
+  });
+  for (const [name, times] of samples) output.note(spread(`app-started load, ${name}`, times));
+  output.figure('page_load_ratio', median(samples.get('hosted')!) / median(samples.get('bare')!));
+  output.figure('page_load_aa_ratio', median(samples.get('bare2')!) / median(samples.get('bare')!));
+}
+
+async function pageStartedLoads(
+  site: BenchSite,
+  loaders: Record<'bare' | 'hosted', Loader>,
+  decisions: number[],
+  output: BenchOutput,
+) {
+  const side = (name: keyof typeof loaders): Side => ({
+    name,
+    sample: (n) => loaders[name].pageStarted(site.pageUrl(100_000 + n), site.pageUrl(200_000 + n)),
+  });
+  decisions.length = 0;
+  const samples = await interleaved([side('bare'), side('hosted')], {
+    rounds,
+    warmUps,
+    budget: new Budget('page-started loads', 80_000),
+  });
+  for (const [name, times] of samples) output.note(spread(`page-started load, ${name}`, times));
+  output.figure(
+    'page_load_ratio_page_started',
+    median(samples.get('hosted')!) / median(samples.get('bare')!),
+  );
+  if (decisions.length === 0) throw new Error('no navigation decision was seen in the page-started loads');
+  output.note(spread('navigation decision round trip', decisions));
+  output.figure('decision_round_trip_ms', median(decisions));
+}
+
+export const pageLoadBench: Bench = {
+  name: 'page_load',
+  figures: [
+    'page_load_ratio',
+    'page_load_aa_ratio',
+    'page_load_ratio_page_started',
+    'decision_round_trip_ms',
+  ],
+  async run(output) {
+    const profiles = ['bare', 'bare2', 'hosted'].map((name) => mkdtempSync(join(tmpdir(), `bench-${name}-`)));
+    const timer = decisionTimer();
+    const site = await startBenchSite();
+    const opened: Loader[] = [];
+    try {
+      const bare = bareLoader(profiles[0]!);
+      opened.push(bare);
+      const bare2 = bareLoader(profiles[1]!);
+      opened.push(bare2);
+      const hosted = await hostedLoader(profiles[2]!, timer.observe);
+      opened.push(hosted);
+      await appStartedLoads(site, { bare, bare2, hosted }, output).catch((error: unknown) =>
+        output.failed(['page_load_ratio', 'page_load_aa_ratio'], error),
+      );
+      await pageStartedLoads(site, { bare, hosted }, timer.times, output);
+    } finally {
+      for (const loader of opened) await loader.close().catch(() => undefined);
+      await site.close();
+      for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+    }
+  },
+};
