@@ -12,6 +12,7 @@ import type { DesktopScreenshotBlocker } from '../platform/screenshot_blocker.ts
 import type { CdpWebView } from '../webview/chromium_browser.ts';
 import type { GeoPosition } from '../webview/web_view_types.ts';
 import type { DesktopToolkit } from './desktop_toolkit.ts';
+import type { FileRequests } from './file_requests.ts';
 import { listPhoneFiles, type PhoneFile, type PhoneFolders, phoneFilePath } from './phone_files.ts';
 import { forwardKey } from './simulator_input.ts';
 import type { SimulatorControls } from './simulator_server.ts';
@@ -38,6 +39,8 @@ export interface SimulatorParts {
   readonly tray: NotificationTray;
   /** Where the phone says it is, for pages the app lets read the location. */
   readonly location: { get(): GeoPosition | undefined; set(position: GeoPosition): void };
+  /** The phone's file chooser, answered from the browser. */
+  readonly fileRequests: FileRequests;
   /** The phone's folders, for the Files view. */
   readonly folders: PhoneFolders;
   readonly launched: readonly string[];
@@ -85,6 +88,7 @@ export function simulatorControls(parts: SimulatorParts): SimulatorControls {
     showFiles: (open) => {
       showFiles(open).catch((error: unknown) => log.log(`Listing the files failed: ${describeError(error)}`));
     },
+    chooseFiles: (files) => parts.fileRequests.answer(files),
     filePath: (folder, name) => phoneFilePath(parts.folders, folder, name),
     setLocation: (latitude, longitude) => {
       const fits = (value: number, limit: number) => Number.isFinite(value) && Math.abs(value) <= limit;
@@ -137,6 +141,7 @@ export function simulatorControls(parts: SimulatorParts): SimulatorControls {
       closed: parts.closed(),
       location: parts.location.get() ?? null,
       files,
+      fileRequest: parts.fileRequests.current,
       launcher: parts.launcher,
       tray: parts.tray.notifications.map((n) => ({
         key: n.key,

@@ -14,6 +14,7 @@ import { describeError } from '../../../src/detached.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import { type AssetFolders, assetFile } from './assets.ts';
 import type { PhoneFrame } from './desktop_toolkit.ts';
+import type { UploadedFile } from './file_requests.ts';
 import { refusedRequest } from './loopback_requests.ts';
 import {
   type KeyInput,
@@ -32,6 +33,8 @@ const fontFolder = join(
   'files',
 );
 const maxBodyBytes = 64 * 1024;
+/** The files a person picks for a page travel base64 in one request. */
+const maxUploadBytes = 32 * 1024 * 1024;
 
 /** What the page can ask of the host; the CLI wires each to the app's pieces. */
 export interface SimulatorControls {
@@ -41,6 +44,8 @@ export interface SimulatorControls {
   setBackground(background: boolean): void;
   /** Opens (listing what was saved) or closes the phone's Files view. */
   showFiles(open: boolean): void;
+  /** The person's files for the waiting file chooser, or null for a cancel; false: none waits. */
+  chooseFiles(files: readonly UploadedFile[] | null): Promise<boolean>;
   /** The file behind a Files view entry, or null when there is none such. */
   filePath(folder: string, name: string): string | null;
   /** Moves the phone; false for a place that is not on Earth. */
@@ -190,7 +195,7 @@ export class SimulatorServer {
     if (!(request.headers['content-type'] ?? '').startsWith('application/json')) {
       return this.json(response, 415, { error: 'Send JSON' });
     }
-    const body = await readJson(request);
+    const body = await readJson(request, path === '/api/choose-files' ? maxUploadBytes : maxBodyBytes);
     if (body === undefined) return this.json(response, 400, { error: 'Bad JSON body' });
     const c = this.options.controls;
     const text = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
@@ -207,6 +212,13 @@ export class SimulatorServer {
       case '/api/background':
         c.setBackground(body.background === true);
         break;
+      case '/api/choose-files': {
+        const files = uploadedFiles(body);
+        if (files === undefined) return this.json(response, 400, { error: 'Give "files" or "cancel"' });
+        if (!(await c.chooseFiles(files)))
+          return this.json(response, 409, { error: 'No file chooser is open' });
+        break;
+      }
       case '/api/files':
         c.showFiles(body.open === true);
         break;
@@ -295,12 +307,28 @@ export class SimulatorServer {
   }
 }
 
-async function readJson(request: IncomingMessage): Promise<Record<string, unknown> | undefined> {
+/** The files of a choose-files request, null for its cancel, undefined when it is neither. */
+function uploadedFiles(body: Record<string, unknown>): UploadedFile[] | null | undefined {
+  if (body.cancel === true) return null;
+  if (!Array.isArray(body.files)) return undefined;
+  const files: UploadedFile[] = [];
+  for (const file of body.files as unknown[]) {
+    const { name, base64 } = (file ?? {}) as Record<string, unknown>;
+    if (typeof name !== 'string' || typeof base64 !== 'string') return undefined;
+    files.push({ name, bytes: Buffer.from(base64, 'base64') });
+  }
+  return files;
+}
+
+async function readJson(
+  request: IncomingMessage,
+  limit: number,
+): Promise<Record<string, unknown> | undefined> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size > maxBodyBytes) return undefined;
+    if (size > limit) return undefined;
     chunks.push(chunk as Buffer);
   }
   try {

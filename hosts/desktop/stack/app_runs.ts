@@ -3,6 +3,7 @@
 // the browser stay; each run's toolkit, platform and push service go with it. The simulator listens
 // here once and hears every run's renderings, web views and screen changes.
 
+import { join } from 'node:path';
 import { describeError } from '../../../src/detached.ts';
 import type { PermissionKind } from '../../../src/platform/permissions.ts';
 import type { PushMessage } from '../../../src/platform/push.ts';
@@ -10,6 +11,7 @@ import { Listeners } from '../platform/listeners.ts';
 import { NodeClock, NodeTimers } from '../platform/node_time.ts';
 import { NotificationTray } from '../platform/notification_tray.ts';
 import type { PhoneFrame } from '../shell/desktop_toolkit.ts';
+import { FileRequests } from '../shell/file_requests.ts';
 import type { PhoneScreenState } from '../shell/phone_screen.ts';
 import type { CdpWebView } from '../webview/chromium_browser.ts';
 import { createDesktopApp, type DesktopApp, type LaunchStart, type Phone } from './desktop_app.ts';
@@ -25,6 +27,8 @@ export class AppRuns {
   readonly renders = new Listeners<PhoneFrame>();
   readonly webViews = new Listeners<{ readonly key: string; readonly view: CdpWebView }>();
   readonly screens = new Listeners<PhoneScreenState>();
+  /** The phone's file chooser, which the person answers in the simulator. */
+  readonly fileRequests: FileRequests;
   private readonly phone: Phone;
   private run: { readonly app: DesktopApp; readonly owner: Owner } | undefined;
   private starting: Promise<void> = Promise.resolve();
@@ -33,6 +37,13 @@ export class AppRuns {
     const clock = new NodeClock();
     this.tray = new NotificationTray(clock, basics.log);
     owner.hold(this.tray.onChange(() => this.sideChanges.emit()));
+    this.fileRequests = new FileRequests(join(basics.paths.home, 'uploads'), () => this.sideChanges.emit());
+    // The web views set on a page's input the files that the current run's picker gave.
+    basics.browser
+      .then((browser) => {
+        browser.pickedFilePath = (id) => this.run?.app.platform.files.pathOf(id) ?? null;
+      })
+      .catch(() => undefined);
     this.phone = {
       ...basics,
       clock,
@@ -41,6 +52,7 @@ export class AppRuns {
       launched: this.launched,
       shared: this.shared,
       sideChanged: () => this.sideChanges.emit(),
+      chooseFiles: (request) => this.fileRequests.ask(request),
       postSystemNotification: (message, opened) => this.postSystemNotification(message, opened),
     };
   }
@@ -79,6 +91,7 @@ export class AppRuns {
 
   /** Ends the current run; its pieces stay readable. */
   async close(): Promise<void> {
+    this.fileRequests.cancel();
     await this.starting;
     await this.run?.owner.close();
   }

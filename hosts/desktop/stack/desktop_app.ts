@@ -5,6 +5,7 @@
 
 import type { Build } from '../../../src/config/build.ts';
 import { main } from '../../../src/main.ts';
+import type { FileChooserRequest } from '../../../src/platform/file_picker.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import type { PermissionKind } from '../../../src/platform/permissions.ts';
 import type { PushMessage } from '../../../src/platform/push.ts';
@@ -41,6 +42,8 @@ export interface Phone {
   readonly shared: string[];
   /** Something beside the phone changed: the tray, a launched link, a shared text. */
   readonly sideChanged: () => void;
+  /** The phone's file chooser for pages' file inputs: the chosen files' paths, or null. */
+  readonly chooseFiles: (request: FileChooserRequest) => Promise<readonly string[] | null>;
   /** Where a message that arrives while the app is behind or closed goes; its tap runs `opened`. */
   readonly postSystemNotification: (message: PushMessage, opened: () => void) => void;
 }
@@ -105,6 +108,7 @@ export function createDesktopApp(
     log,
     persistPermissions: true,
     hooks: {
+      chooseFiles: phone.chooseFiles,
       chooseFolder: () => chooseFolder(toolkit, pickerFolder(paths)),
       promptPermission: (kind) => promptPermission(toolkit, build.appName, kind),
       onOpenExternally: (url) => {

@@ -55,6 +55,7 @@ export async function startStackSimulator(options: StackSimulatorOptions, owner:
       launcher: { name: options.appName, icon: launcherIcon },
       tray: runs.tray,
       folders: phoneFolders(options.paths),
+      fileRequests: runs.fileRequests,
       location: {
         get: () => place,
         set: (position) => {

@@ -14,6 +14,7 @@ import { loadErrorCodes } from '../../../src/platform/webview.ts';
 import { Listeners } from '../platform/listeners.ts';
 import type { CdpMethod, CdpParams, CdpResult, CdpSession, ParamsArgument } from './cdp_connection.ts';
 import type { CdpWebView } from './cdp_web_view.ts';
+import { answerFileChoosers, interceptFileChooser } from './file_chooser.ts';
 import { PageLoad } from './page_load.ts';
 import type { PageMessage } from './page_script.ts';
 import { filenameOf, fromPage, hostOf, normalise, permissionDescriptors } from './page_values.ts';
@@ -36,6 +37,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   private lastWindowOpen: { url: string; userGesture: boolean } | null = null;
   private readonly commits = new Listeners<void>();
   private screencast: Disposable | undefined;
+  private readonly fileChoosers: Disposable;
 
   constructor(
     readonly targetId: string,
@@ -60,6 +62,12 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
         if (!this.closing) this.handlers.onWindowCloseRequested?.(this);
       })
       .catch(() => undefined);
+    this.fileChoosers = answerFileChoosers(session, {
+      view: this,
+      handler: () => this.handlers.onFileChooserRequested,
+      pathOf: (id) => this.browser.pickedFilePath?.(id) ?? null,
+      log: (line) => this.log(line),
+    });
     description.pullToRefresh?.attach({
       endRefreshing: () => {
         this.refreshShown = false;
@@ -131,6 +139,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     const setUp = [
       this.sendViewport(viewport.width, viewport.height),
       ...(scrollBarsHidden ? [session.send('Emulation.setScrollbarsHidden', { hidden: true })] : []),
+      ...(this.handlers.onFileChooserRequested ? [interceptFileChooser(session)] : []),
     ];
     await this.page.start(setUp, () => {
       if (this.description.initialUrl) this.openUrl(this.description.initialUrl);
@@ -437,6 +446,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
 
   async close(): Promise<void> {
     this.closing = true;
+    this.fileChoosers.dispose();
     if (!this.page.session.isClosed) await this.browser.closeTarget(this.targetId);
     await this.closed;
   }

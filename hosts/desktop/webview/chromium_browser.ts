@@ -33,6 +33,8 @@ export class ChromiumBrowser implements ViewBrowser {
   private nextWindowId = 1;
   /** Where the phone says it is; the simulator moves it, and the next request reads it. */
   geolocation: GeoPosition | undefined;
+  /** Set by the host whose file picker gives the ids; see ViewBrowser. */
+  pickedFilePath: ((id: string) => string | null) | undefined;
   private readonly logger: Log;
 
   private constructor(

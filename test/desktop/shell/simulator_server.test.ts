@@ -7,6 +7,7 @@ import { DesktopDeepLinkListener } from '../../../hosts/desktop/platform/deep_li
 import { NotificationTray } from '../../../hosts/desktop/platform/notification_tray.ts';
 import { DesktopScreenshotBlocker } from '../../../hosts/desktop/platform/screenshot_blocker.ts';
 import type { DesktopToolkit } from '../../../hosts/desktop/shell/desktop_toolkit.ts';
+import { FileRequests } from '../../../hosts/desktop/shell/file_requests.ts';
 import { screenshotRefusal, simulatorControls } from '../../../hosts/desktop/shell/simulator_controls.ts';
 import { type SimulatorControls, SimulatorServer } from '../../../hosts/desktop/shell/simulator_server.ts';
 import type { CdpWebView } from '../../../hosts/desktop/webview/chromium_browser.ts';
@@ -42,6 +43,7 @@ function parts(route: '/splash' | '/home', folders: Record<string, string> = {})
     tray: new NotificationTray(new FakeTime(), new RecordingLog()),
     location: { get: () => undefined, set: () => {} },
     folders,
+    fileRequests: new FileRequests(mkdtempSync(join(tmpdir(), 'quovira-sim-uploads-')), () => {}),
     launched: [],
     shared: [],
     capture: async () => png,

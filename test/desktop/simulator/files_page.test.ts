@@ -1,6 +1,7 @@
-// What the phone saved, as a person finds it: a download lands in Download, a blob saved through the
+// Files on the phone as a person meets them: a download lands in Download, a blob saved through the
 // folder picker (which names the phone's folder, never a path of this machine) lands in Documents,
-// and the Files view lists both and opens a file in the browser.
+// and the Files view lists both and opens a file in the browser; and a page's file input gets the
+// files the person picks in the simulator.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,4 +88,42 @@ it('lists the downloads and the picked folder by phone names, and opens a file i
   await files.waitFor({ state: 'hidden' });
   await page.locator('#launcher .app-icon', { hasText: build.appName }).click();
   expect(stack.lifecycle.state).toBe('foreground');
+}, 90_000);
+
+it("sends the files the person picks in the simulator to a page's file input", async () => {
+  const view = await stack.toolkit.webView('home');
+  view?.controller.openUrl(new URL('/upload', stack.build.settings.app_url).href);
+  await expect.poll(() => inSite('location.pathname'), { timeout: 20_000 }).toBe('/upload');
+  await expect.poll(() => inSite('document.readyState'), { timeout: 20_000 }).toBe('complete');
+  const box = (await inSite(
+    `JSON.stringify((() => { const r = document.querySelector('#upload-input').getBoundingClientRect(); return { x: r.x + 20, y: r.y + r.height / 2 }; })())`,
+  )) as { x: number; y: number };
+  const picture = page.locator('[data-web-view="home"] img.screencast');
+  const tapInput = () => picture.click({ position: box });
+
+  // A cancel leaves the input as it was.
+  await tapInput();
+  const sheet = page.locator('#chooser');
+  await sheet.locator('.chooser-title', { hasText: 'Choose files' }).waitFor({ timeout: 10_000 });
+  expect(await sheet.locator('.chooser-types').textContent()).toBe('image/*, .pdf, .txt');
+  await sheet.locator('.chooser-cancel').click();
+  await sheet.waitFor({ state: 'hidden' });
+  expect(await inSite(`document.querySelector('#upload-input').files.length`)).toBe(0);
+
+  await tapInput();
+  await sheet.locator('.chooser-title').waitFor({ timeout: 10_000 });
+  await page.locator('#chooser-input').setInputFiles([
+    { name: 'receipt.txt', mimeType: 'text/plain', buffer: Buffer.from('Paid: 12.40\n') },
+    { name: 'crate.png', mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]) },
+  ]);
+  await sheet.waitFor({ state: 'hidden', timeout: 10_000 });
+  await expect
+    .poll(() => inSite(`[...document.querySelector('#upload-input').files].map((f) => f.name).join()`), {
+      timeout: 10_000,
+    })
+    .toBe('receipt.txt,crate.png');
+  await inSite(`document.querySelector('#upload-form').submit()`);
+  await expect
+    .poll(() => inSite(`document.querySelector('#received')?.textContent ?? ''`), { timeout: 20_000 })
+    .toBe('receipt.txt: 12 bytes, text/plaincrate.png: 7 bytes, image/png');
 }, 90_000);

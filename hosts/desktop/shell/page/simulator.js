@@ -125,6 +125,52 @@ function drawLauncher() {
   if (!home.hidden) home.replaceChildren(appIcon('Open'), filesIcon());
 }
 
+// The phone's file chooser for a page's file input: the person picks files from this computer, and
+// they are sent to the host, which hands them to the page.
+let chooserShown = null;
+
+function base64Of(file) {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}
+
+function drawChooser(request) {
+  const sheet = document.getElementById('chooser');
+  const key = request ? JSON.stringify(request) : null;
+  if (key === chooserShown) return;
+  chooserShown = key;
+  sheet.hidden = !request;
+  if (!request) return sheet.replaceChildren();
+  const title = document.createElement('div');
+  title.className = 'chooser-title';
+  title.textContent = request.multiple ? 'Choose files' : 'Choose a file';
+  const wanted = document.createElement('div');
+  wanted.className = 'chooser-types';
+  const what = request.acceptTypes.length ? request.acceptTypes.join(', ') : 'any file';
+  wanted.textContent = request.capture ? `${what} (the page asks for the camera)` : what;
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.id = 'chooser-input';
+  input.multiple = request.multiple;
+  if (request.acceptTypes.length) input.accept = request.acceptTypes.join(',');
+  input.addEventListener('change', async () => {
+    const files = await Promise.all(
+      [...input.files].map(async (file) => ({ name: file.name, base64: await base64Of(file) })),
+    );
+    post('/api/choose-files', { files });
+  });
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.className = 'text-button chooser-cancel';
+  cancel.textContent = 'Cancel';
+  cancel.addEventListener('click', () => post('/api/choose-files', { cancel: true }));
+  sheet.replaceChildren(title, wanted, input, cancel);
+}
+
 function sizeText(bytes) {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
@@ -377,6 +423,7 @@ function drawSide(side) {
   if (side.launcher) launcher = side.launcher;
   drawLauncher();
   drawFiles(side.files);
+  drawChooser(side.fileRequest);
   drawLocation(side.location);
   const closedIcon = screenEl.querySelector('.closed-screen');
   if (closedIcon && !closedIcon.querySelector('.app-icon')) closedIcon.appendChild(appIcon('Open again'));
