@@ -2,27 +2,18 @@
 // the home screen's icon, closed and opened again, and started from a tray notification or a link
 // while closed; and the page's word when the stack stops.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../../../hosts/desktop/cli/main.ts';
 import { runPush } from '../../../hosts/desktop/cli/push_command.ts';
-import { type Stack, startStack } from '../../../hosts/desktop/stack/stack.ts';
-import { findChromium } from '../../../hosts/desktop/webview/chromium_browser.ts';
-import { demoBuild } from '../../../src/config/build.ts';
+import type { Stack } from '../../../hosts/desktop/stack/stack.ts';
+import { type OpenSimulator, openSimulator, quickBuild } from './simulator_fixture.ts';
 
+let simulator: OpenSimulator;
 let stack: Stack;
-let browser: Browser;
 let page: Page;
-let home: string;
 
-const build = {
-  ...demoBuild,
-  appName: 'Orchard Market',
-  settings: Object.freeze({ ...demoBuild.settings, splashscreen_timeout: '300' }),
-};
+const build = quickBuild({ appName: 'Orchard Market' });
 
 async function siteUrl(): Promise<string> {
   const view = await stack.toolkit.webView('home');
@@ -48,26 +39,13 @@ async function startedAgain(): Promise<void> {
 }
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'quovira-runs-'));
-  stack = await startStack({
-    home,
-    ports: { site: 0, builder: 0, simulator: 0 },
-    build,
-    headless: true,
-    quiet: true,
-    granted: ['notification'],
-    log: { log: () => {} },
-  });
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
-  await page.goto(stack.simulatorUrl);
+  simulator = await openSimulator({ build, granted: ['notification'] });
+  ({ stack, page } = simulator);
   await page.locator('.menu-button').waitFor({ timeout: 30_000 });
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  if (home) rmSync(home, { recursive: true, force: true });
+  await simulator?.close();
 });
 
 describe('the app on the phone', () => {

@@ -3,24 +3,17 @@
 // and the Files view lists both and opens a file in the browser; and a page's file input gets the
 // files the person picks in the simulator.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Stack, startStack } from '../../../hosts/desktop/stack/stack.ts';
-import { findChromium } from '../../../hosts/desktop/webview/chromium_browser.ts';
-import { demoBuild } from '../../../src/config/build.ts';
+import type { Stack } from '../../../hosts/desktop/stack/stack.ts';
+import { type OpenSimulator, openSimulator, quickBuild } from './simulator_fixture.ts';
 
+let simulator: OpenSimulator;
 let stack: Stack;
-let browser: Browser;
 let page: Page;
 let home: string;
 
-const build = {
-  ...demoBuild,
-  settings: Object.freeze({ ...demoBuild.settings, splashscreen_timeout: '300' }),
-};
+const build = quickBuild();
 
 async function inSite(script: string): Promise<unknown> {
   const view = await stack.toolkit.webView('home');
@@ -28,26 +21,14 @@ async function inSite(script: string): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'quovira-files-'));
-  stack = await startStack({
-    home,
-    ports: { site: 0, builder: 0, simulator: 0 },
-    build,
-    headless: true,
-    quiet: true,
-    granted: ['notification', 'storage'],
-    log: { log: () => {} },
-  });
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
-  await page.goto(stack.simulatorUrl);
+  simulator = await openSimulator({ build, granted: ['notification', 'storage'] });
+  ({ stack, page } = simulator);
+  home = stack.platform.paths.home;
   await page.locator('.menu-button').waitFor({ timeout: 30_000 });
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  if (home) rmSync(home, { recursive: true, force: true });
+  await simulator?.close();
 });
 
 it('lists the downloads and the picked folder by phone names, and opens a file in the browser', async () => {

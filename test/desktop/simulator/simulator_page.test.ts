@@ -1,26 +1,18 @@
 // The phone simulator as a person uses it: a real browser on the simulator page, the demo app in
 // real Chromium behind it, the demo site and the builder service on free loopback ports.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runPush } from '../../../hosts/desktop/cli/push_command.ts';
-import { type Stack, startStack } from '../../../hosts/desktop/stack/stack.ts';
-import { findChromium } from '../../../hosts/desktop/webview/chromium_browser.ts';
-import { demoBuild } from '../../../src/config/build.ts';
+import type { Stack } from '../../../hosts/desktop/stack/stack.ts';
+import { type OpenSimulator, openSimulator, quickBuild } from './simulator_fixture.ts';
 
+let simulator: OpenSimulator;
 let stack: Stack;
-let browser: Browser;
 let page: Page;
-let home: string;
 let homeStarted = 0;
 
-const build = {
-  ...demoBuild,
-  settings: Object.freeze({ ...demoBuild.settings, splashscreen_timeout: '300' }),
-};
+const build = quickBuild();
 
 async function siteUrl(): Promise<string> {
   const view = await stack.toolkit.webView('home');
@@ -43,19 +35,8 @@ function picturesShown(): Promise<number> {
 }
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'quovira-sim-'));
-  stack = await startStack({
-    home,
-    ports: { site: 0, builder: 0, simulator: 0 },
-    build,
-    headless: true,
-    quiet: true,
-    granted: ['notification'],
-    log: { log: () => {} },
-  });
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
-  await page.goto(stack.simulatorUrl);
+  simulator = await openSimulator({ build, granted: ['notification'] });
+  ({ stack, page } = simulator);
   await page.locator('.bottom-nav').waitFor({ timeout: 20_000 });
   homeStarted = Date.now();
   // The drawer shows once the first page has finished (it is hidden on the account pages).
@@ -63,9 +44,7 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  if (home) rmSync(home, { recursive: true, force: true });
+  await simulator?.close();
 });
 
 describe('the simulator page', () => {
