@@ -7,11 +7,7 @@ import { within } from './bounded.ts';
 
 /** Bundles bench/<name>.ts and gives the path of the module that plain node runs. */
 export async function compiledChild(name: string): Promise<string> {
-  const outfile = join(repoRoot, 'dist/bench', `${name}.mjs`);
-  await within(
-    60_000,
-    `bundling ${name}`,
-    buildBundle({ entry: join(repoRoot, 'bench', `${name}.ts`), outfile }),
-  );
-  return outfile;
+  const outdir = join(repoRoot, 'dist/bench', name);
+  const bundle = buildBundle({ entry: join(repoRoot, 'bench', `${name}.ts`), outdir, name });
+  return (await within(60_000, `bundling ${name}`, bundle)).path;
 }

@@ -8,8 +8,8 @@ import type { Platform } from '../../../src/platform/platform.ts';
 import type { Cookie } from '../../../src/platform/webview.ts';
 import { AsyncPreferenceStore } from './platform/async_preferences.ts';
 import { BlobDownloader } from './platform/blob_downloader.ts';
+import { BlobHttpClient } from './platform/blob_http.ts';
 import { consoleLog } from './platform/console_log.ts';
-import { FetchHttpClient } from './platform/fetch_http.ts';
 import { FirebasePushService } from './platform/firebase_push.ts';
 import { LinkingDeepLinks, LinkingLauncher } from './platform/linking.ts';
 import { NotifeeNotifications } from './platform/notifee_notifications.ts';
@@ -49,6 +49,7 @@ export function createAndroidPlatform(options: AndroidPlatformOptions = {}): And
   const log = consoleLog;
   const timers = engineTimers;
   const permissions = new RnPermissions();
+  const webViews = new WebViewRegistry({ log, timers, secureRandom: engineRandom.secure, cookiesForUrl });
   return {
     // The native side registers these components before the JavaScript starts.
     registrations: [
@@ -56,7 +57,7 @@ export function createAndroidPlatform(options: AndroidPlatformOptions = {}): And
       { name: 'preferences', register: () => {} },
       { name: 'url-launcher', register: () => {} },
     ],
-    toolkit: new RnToolkit({ log, timers, readAsset }),
+    toolkit: new RnToolkit({ log, timers, readAsset, onRouteEnding: () => webViews.endRoute() }),
     systemUi: new RnSystemUi(),
     push: new FirebasePushService(),
     notifications: new NotifeeNotifications(log),
@@ -65,15 +66,15 @@ export function createAndroidPlatform(options: AndroidPlatformOptions = {}): And
     permissions,
     device: permissions,
     launcher: new LinkingLauncher(),
-    share: new RnShareSheet(log),
+    share: new RnShareSheet(),
     deepLinks: new LinkingDeepLinks(),
     preferences: new AsyncPreferenceStore(),
-    http: options.http ?? new FetchHttpClient(),
+    http: options.http ?? new BlobHttpClient(),
     screenshots: new RnScreenshotBlocker(),
     clock: engineClock,
     timers,
     random: engineRandom,
     log,
-    webViews: new WebViewRegistry({ log, timers, secureRandom: engineRandom.secure, cookiesForUrl }),
+    webViews,
   };
 }

@@ -5,15 +5,22 @@
 import notifee from '@notifee/react-native';
 import { AppRegistry } from 'react-native';
 import type { AppBuild } from '../../../src/config/build.ts';
+import { isPushConfigured } from '../../../src/config/values.ts';
 import { describeError } from '../../../src/detached.ts';
 import { main } from '../../../src/main.ts';
 import { mainComponentName } from '../project/component_name.ts';
 import { createAndroidPlatform } from './android_platform.ts';
-import { ToolkitRoot } from './render/toolkit_root.tsx';
+import { AndroidRoot } from './render/toolkit_root.tsx';
 
 export function startAndroidApp(build: AppBuild): void {
   const platform = createAndroidPlatform();
-  platform.push.installBackgroundDelivery();
+  if (isPushConfigured(build.settings)) {
+    try {
+      platform.push.installBackgroundDelivery();
+    } catch (error) {
+      platform.log.log(`Background push delivery could not be set up: ${describeError(error)}`);
+    }
+  }
   notifee.onBackgroundEvent((event) => platform.notifications.handleBackgroundEvent(event));
 
   let started = false;
@@ -25,14 +32,7 @@ export function startAndroidApp(build: AppBuild): void {
         platform.log.log(`The app failed to start: ${describeError(error)}`),
       );
     }
-    return (
-      <ToolkitRoot
-        toolkit={platform.toolkit}
-        webViews={platform.webViews}
-        systemUi={platform.systemUi}
-        log={platform.log}
-      />
-    );
+    return <AndroidRoot platform={platform} />;
   }
   AppRegistry.registerComponent(mainComponentName, () => App);
 }

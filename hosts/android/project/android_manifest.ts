@@ -25,12 +25,26 @@ const permissions = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',
-  'android.permission.CAMERA',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.MODIFY_AUDIO_SETTINGS',
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
 ];
+
+/** What pages may ask for. The web view grants these to any page once the app holds them. */
+export interface PageAccess {
+  readonly camera: boolean;
+  readonly microphone: boolean;
+  readonly location: boolean;
+}
+
+function pagePermissions(access: PageAccess): string[] {
+  return [
+    ...(access.camera ? ['android.permission.CAMERA'] : []),
+    ...(access.microphone
+      ? ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS']
+      : []),
+    ...(access.location
+      ? ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION']
+      : []),
+  ];
+}
 
 /** Storage permissions only where scoped storage does not exist yet. */
 const oldStoragePermissions = [
@@ -69,10 +83,19 @@ ${data}
   return filters.join('\n');
 }
 
-/** Fills the template's manifest; null deepLinks leaves the app without link filters. */
-export function androidManifest(template: string, deepLinks: DeepLinkHosts | null): string {
+/**
+ * Fills the template's manifest; null deepLinks leaves the app without link filters. A page feature
+ * the build switches off gets no permission, so the web view cannot grant it behind the app's back.
+ */
+export function androidManifest(
+  template: string,
+  deepLinks: DeepLinkHosts | null,
+  access: PageAccess,
+): string {
   const uses = [
-    ...permissions.map((name) => `    <uses-permission android:name="${name}" />`),
+    ...[...permissions, ...pagePermissions(access)].map(
+      (name) => `    <uses-permission android:name="${name}" />`,
+    ),
     ...oldStoragePermissions.map(
       ({ name, maxSdkVersion }) =>
         `    <uses-permission android:name="${name}" android:maxSdkVersion="${maxSdkVersion}" />`,

@@ -22,7 +22,10 @@ export interface AndroidProjectOptions {
   readonly build: Build;
   /** The build's images: bg_splash.png, bg_splash.gif, logo_splash.png, logo_drawer_nav.png. */
   readonly assetsDir: string;
-  /** Where the Gradle project goes (replaced when it exists); hosts/android/android is the usual place. */
+  /**
+   * Where the Gradle project goes: a new or empty folder, or an earlier generated project, which is
+   * replaced; hosts/android/android is the usual place.
+   */
   readonly outDir: string;
   /** Where the push services file the settings name lies; default: assetsDir, then its parent. */
   readonly servicesDir?: string;
@@ -81,6 +84,17 @@ async function exists(path: string): Promise<boolean> {
   try {
     await stat(path);
     return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The file every generated project has; its presence marks a folder the generator may replace. */
+const generatedMarker = 'quovira_build.js';
+
+async function folderHolds(path: string): Promise<boolean> {
+  try {
+    return (await readdir(path)).length > 0;
   } catch {
     return false;
   }
@@ -148,6 +162,9 @@ async function check(options: AndroidProjectOptions): Promise<CheckedOptions> {
   const out = resolve(options.outDir);
   if (out === resolve(hostDir) || resolve(hostDir).startsWith(`${out}${sep}`) || out === repoRoot) {
     problems.push(`the output folder ${options.outDir} would hold the host package itself`);
+  } else if ((await folderHolds(out)) && !(await exists(join(out, generatedMarker)))) {
+    // The folder is replaced whole, so only an earlier generated project may stand there.
+    problems.push(`the output folder ${options.outDir} holds files of something else`);
   }
   if (problems.length > 0) throw new AndroidProjectError(problems);
   return { applicationId, servicesFile };
@@ -199,7 +216,11 @@ export async function generateAndroidProject(
   await edit(join(outDir, 'build.gradle'), (text) => rootBuildGradle(text, values));
   await edit(join(outDir, 'gradle.properties'), gradleProperties);
   await edit(join(outDir, 'app', 'src', 'main', 'AndroidManifest.xml'), (text) =>
-    androidManifest(text, deepLinkHosts(build, applicationId)),
+    androidManifest(text, deepLinkHosts(build, applicationId), {
+      camera: isOn(build.settings, 'allow_in_app_camera_access'),
+      microphone: isOn(build.settings, 'allow_in_app_microphone_access'),
+      location: isOn(build.settings, 'allow_in_app_location_access'),
+    }),
   );
   await edit(join(outDir, 'app', 'src', 'main', 'res', 'values', 'strings.xml'), (text) =>
     text.replace('Hello App Display Name', () => escapeAndroidString(build.appName)),
@@ -213,7 +234,7 @@ export async function generateAndroidProject(
   await copy(iconFont, join(main, 'assets', 'fonts', 'MaterialIconsOutlined.ttf'));
   await writeIcons(options.assetsDir, join(outDir, main, 'res'), files, main);
   if (servicesFile) await copy(servicesFile, join('app', 'google-services.json'));
-  await write('quovira_build.js', buildValuesModule(build));
+  await write(generatedMarker, buildValuesModule(build));
   await write('metro.config.js', metroConfig(hostFromProject));
   return { outDir, applicationId, files };
 }

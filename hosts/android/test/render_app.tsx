@@ -7,7 +7,7 @@ import type { SettingKey } from '../../../src/config/setting_keys.ts';
 import { settings } from '../../../src/config/settings.ts';
 import { main } from '../../../src/main.ts';
 import { type AndroidPlatform, createAndroidPlatform } from '../app/android_platform.ts';
-import { ToolkitRoot } from '../app/render/toolkit_root.tsx';
+import { AndroidRoot } from '../app/render/toolkit_root.tsx';
 
 export function buildWith(changes: Partial<Record<SettingKey, string>>): AppBuild {
   return { settings: { ...settings, ...changes }, builderServiceBaseUrl: 'http://127.0.0.1:8471' };
@@ -23,14 +23,7 @@ export async function startApp(build: AppBuild) {
   await act(async () => {
     await main(platform, build);
   });
-  const screen = render(
-    <ToolkitRoot
-      toolkit={platform.toolkit}
-      webViews={platform.webViews}
-      systemUi={platform.systemUi}
-      log={platform.log}
-    />,
-  );
+  const screen = render(<AndroidRoot platform={platform} />);
   await act(async () => {
     await Promise.resolve();
   });

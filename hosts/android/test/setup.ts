@@ -35,3 +35,6 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
 }));
 jest.mock('react-native-get-random-values', () => ({}));
 jest.mock('react-native-webview', () => require('./mocks/web_view.tsx'));
+
+// No notification started the process unless a test says so.
+require('@notifee/react-native').default.getInitialNotification.mockResolvedValue(null);

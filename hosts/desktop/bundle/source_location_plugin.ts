@@ -4,11 +4,11 @@
 // checkout is moved, as long as the sources stay beside it.
 
 import { readFile } from 'node:fs/promises';
-import { dirname, relative, sep } from 'node:path';
+import { relative, sep } from 'node:path';
 import type { Plugin } from 'esbuild';
 
-export function sourceLocationPlugin(outfile: string): Plugin {
-  const outDir = dirname(outfile);
+/** `outDir`: where the bundle and all its chunks are written. */
+export function sourceLocationPlugin(outDir: string): Plugin {
   return {
     name: 'source-location',
     setup(build) {

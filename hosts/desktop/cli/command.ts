@@ -4,6 +4,7 @@
 
 import { type ParseArgsConfig, parseArgs } from 'node:util';
 import { describeError } from '../../../src/detached.ts';
+import type { EarlyChromium } from '../stack/early_chromium.ts';
 
 export class CliError extends Error {
   constructor(
@@ -15,11 +16,17 @@ export class CliError extends Error {
   }
 }
 
+/** What the process had started before the command ran. */
+export interface CommandContext {
+  /** A Chromium spawned for `run` before the app loaded; a command that does not take it ends it. */
+  readonly early?: EarlyChromium | undefined;
+}
+
 export interface Command {
   readonly name: string;
   /** The synopsis line after "quovira", then what the command does, indented. */
   readonly help: string;
-  run(argv: readonly string[]): Promise<number>;
+  run(argv: readonly string[], context: CommandContext): Promise<number>;
 }
 
 export type CommandOptions = NonNullable<ParseArgsConfig['options']>;

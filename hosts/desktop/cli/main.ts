@@ -4,6 +4,7 @@
 // exit code (2: bad usage).
 
 import { describeError } from '../../../src/detached.ts';
+import type { EarlyChromium } from '../stack/early_chromium.ts';
 import { CliError, type Command } from './command.ts';
 import { openLinkCommand } from './open_link_command.ts';
 import { pushCommand } from './push_command.ts';
@@ -28,14 +29,17 @@ ${environment}`;
 
 const wantsHelp = (argv: readonly string[]) => argv.includes('--help') || argv.includes('-h');
 
-export async function runCommand(argv: readonly string[]): Promise<number> {
+/** `early`: the Chromium that the compiled command spawned for `run` before loading the app. */
+export async function runCommand(argv: readonly string[], early?: EarlyChromium): Promise<number> {
   const [name, ...rest] = argv;
   const command = commands.find((c) => c.name === name);
   if (command) {
-    if (!wantsHelp(rest)) return command.run(rest);
+    if (!wantsHelp(rest)) return command.run(rest, { early });
+    await early?.end();
     console.log(`usage: quovira ${command.help}\n\n${environment}`);
     return 0;
   }
+  await early?.end();
   if (name === 'help' || name === '--help' || name === '-h') {
     console.log(usage);
     return 0;
@@ -45,9 +49,9 @@ export async function runCommand(argv: readonly string[]): Promise<number> {
 }
 
 /** The one place a command's failure becomes a line on stderr and an exit code. */
-export async function cli(argv: readonly string[]): Promise<void> {
+export async function cli(argv: readonly string[], early?: EarlyChromium): Promise<void> {
   try {
-    process.exitCode = await runCommand(argv);
+    process.exitCode = await runCommand(argv, early);
   } catch (error) {
     const code = error instanceof CliError ? error.exitCode : 1;
     console.error(`quovira: ${describeError(error).split('\n')[0]}`);

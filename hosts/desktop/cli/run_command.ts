@@ -4,10 +4,13 @@
 import { demoBuild } from '../../../src/config/build.ts';
 import { defaultBuilderServicePort } from '../builder_service/server.ts';
 import { defaultDemoSitePort } from '../demo_site/server.ts';
+import { ConsoleLog } from '../platform/console_log.ts';
 import { defaultHome } from '../platform/paths.ts';
 import { defaultSimulatorPort } from '../shell/simulator_server.ts';
 import { type Ports, startStack } from '../stack/stack.ts';
-import { CliError, type Command, parseCommandLine, portValue } from './command.ts';
+import { launchStackBrowser } from '../stack/stack_browser.ts';
+import { findChromium } from '../webview/launch.ts';
+import { CliError, type Command, type CommandContext, parseCommandLine, portValue } from './command.ts';
 
 const portChoices = [
   { part: 'site', option: 'site-port', variable: 'QUOVIRA_SITE_PORT', fallback: defaultDemoSitePort },
@@ -49,22 +52,42 @@ export function portInUse(error: unknown, ports: Ports): CliError | null {
   return new CliError(`port ${String(failure.port)} is already in use${how}`);
 }
 
-async function run(argv: readonly string[]): Promise<number> {
-  const { values } = parseCommandLine(runSimulatorCommand, argv, {
-    'site-port': { type: 'string' },
-    'builder-port': { type: 'string' },
-    'simulator-port': { type: 'string' },
-    'show-browser': { type: 'boolean' },
-  });
-  const ports = chosenPorts(values, process.env);
-  const stack = await startStack({
-    home: defaultHome(),
-    ports,
-    build: demoBuild,
-    headless: values['show-browser'] !== true,
-  }).catch((error: unknown) => {
-    throw portInUse(error, ports) ?? error;
-  });
+async function run(argv: readonly string[], { early }: CommandContext): Promise<number> {
+  let ports: Ports;
+  let headless: boolean;
+  try {
+    const { values } = parseCommandLine(runSimulatorCommand, argv, {
+      'site-port': { type: 'string' },
+      'builder-port': { type: 'string' },
+      'simulator-port': { type: 'string' },
+      'show-browser': { type: 'boolean' },
+    });
+    ports = chosenPorts(values, process.env);
+    headless = values['show-browser'] !== true;
+  } catch (error) {
+    await early?.end();
+    throw error;
+  }
+  const home = defaultHome();
+  const log = new ConsoleLog();
+  // A Chromium spawned before the app loaded is taken over when it was started as this run needs.
+  const browser =
+    early && ports.site !== 0
+      ? launchStackBrowser({
+          home,
+          headless,
+          executablePath: findChromium(),
+          sitePort: ports.site,
+          log,
+          early,
+        })
+      : undefined;
+  if (early && !browser) await early.end();
+  const stack = await startStack({ home, ports, build: demoBuild, headless, log, browser }).catch(
+    (error: unknown) => {
+      throw portInUse(error, ports) ?? error;
+    },
+  );
   console.log(`Open ${stack.simulatorUrl}`);
   await new Promise<void>((resolve) => {
     process.once('SIGINT', resolve);

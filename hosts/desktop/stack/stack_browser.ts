@@ -5,30 +5,26 @@
 import type { Log } from '../../../src/platform/log.ts';
 import { createFolders, desktopPaths } from '../platform/paths.ts';
 import { ChromiumBrowser } from '../webview/chromium_browser.ts';
+import { chromiumArgs } from '../webview/launch.ts';
 import type { GeoPosition } from '../webview/web_view_types.ts';
-import { demoHostRulesArg } from './demo_host_rules.ts';
+import { type EarlyChromium, type StackBrowserArgs, stackLaunchOptions } from './early_chromium.ts';
 
 /** Where the simulated phone is until the person moves it in the simulator's controls. */
 export const defaultPlace: GeoPosition = { latitude: 52.3731, longitude: 4.8922, accuracy: 25 };
 
-export interface StackBrowserOptions {
-  readonly home: string;
-  readonly headless: boolean;
-  readonly executablePath: string;
-  /** The demo site's port, when the build uses the demo site. */
-  readonly sitePort?: number | undefined;
+export interface StackBrowserOptions extends StackBrowserArgs {
   readonly log: Log;
+  /** A Chromium spawned before the app loaded; taken over when it was spawned with these options. */
+  readonly early?: EarlyChromium | undefined;
 }
 
-export function launchStackBrowser(options: StackBrowserOptions): Promise<ChromiumBrowser> {
-  const paths = desktopPaths(options.home);
-  createFolders(paths);
-  return ChromiumBrowser.launch({
-    executablePath: options.executablePath,
-    userDataDir: paths.profile,
-    headless: options.headless,
-    extraArgs: options.sitePort === undefined ? [] : [demoHostRulesArg(options.sitePort)],
-    log: options.log,
-    geolocation: defaultPlace,
-  });
+export async function launchStackBrowser(options: StackBrowserOptions): Promise<ChromiumBrowser> {
+  createFolders(desktopPaths(options.home));
+  const launch = stackLaunchOptions(options);
+  const { early } = options;
+  const sameArgs = early !== undefined && early.args.join('\n') === chromiumArgs(launch).join('\n');
+  const spawned = early !== undefined && sameArgs && early.usable() ? early.process : undefined;
+  // Two browsers cannot share the profile: the one not taken over is gone before the next starts.
+  if (early !== undefined && spawned === undefined) await early.end();
+  return ChromiumBrowser.launch({ ...launch, spawned, log: options.log, geolocation: defaultPlace });
 }

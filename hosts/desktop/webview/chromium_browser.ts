@@ -13,6 +13,8 @@ export type { CdpWebView } from './cdp_web_view.ts';
 export { ChromiumNotFoundError, findChromium } from './launch.ts';
 
 export interface ChromiumLaunchOptions extends LaunchOptions {
+  /** A Chromium already spawned with these options (see `spawnChromium`), taken over instead of a new one. */
+  readonly spawned?: ChromiumProcess | undefined;
   /** Where the desktop says it is, for pages the app lets read the location; none: position unknown. */
   readonly geolocation?: GeoPosition | undefined;
   readonly log?: Log | undefined;
@@ -51,7 +53,7 @@ export class ChromiumBrowser implements ViewBrowser {
   }
 
   static async launch(options: ChromiumLaunchOptions): Promise<ChromiumBrowser> {
-    const process = spawnChromium(options);
+    const process = options.spawned ?? spawnChromium(options);
     const connection = new CdpConnection(process.commands, process.events);
     connection.observer = options.observer;
     const browser = new ChromiumBrowser(process, connection, options);

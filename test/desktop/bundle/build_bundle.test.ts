@@ -19,17 +19,23 @@ describe('the compiled bundle', () => {
       join(work, 'src/main.ts'),
       "import { here } from './deep/er/where.ts';\nconsole.log(JSON.stringify([here, import.meta.url]));\n",
     );
-    const outfile = join(work, 'out/nested/app.mjs');
-    await buildBundle({ entry: join(work, 'src/main.ts'), outfile });
-    const [nested, entry] = JSON.parse(execFileSync(process.execPath, [outfile], { encoding: 'utf8' }));
+    const { path } = await buildBundle({
+      entry: join(work, 'src/main.ts'),
+      outdir: join(work, 'out/nested'),
+      name: 'app',
+    });
+    const [nested, entry] = JSON.parse(execFileSync(process.execPath, [path], { encoding: 'utf8' }));
     expect(nested).toBe(`${join(work, 'src/deep/er')}/`);
     expect(entry).toBe(`file://${join(work, 'src/main.ts')}`);
   });
 
   it('runs the command line with plain node, its page files found from the sources', async () => {
-    const outfile = join(work, 'desktop/quovira.mjs');
-    await buildBundle({ entry: join(repoRoot, 'hosts/desktop/cli/main.ts'), outfile });
-    const script = `const { cli } = await import(${JSON.stringify(outfile)}); await cli(['help']);`;
+    const { path } = await buildBundle({
+      entry: join(repoRoot, 'hosts/desktop/cli/compiled_main.ts'),
+      outdir: join(work, 'desktop'),
+      name: 'quovira',
+    });
+    const script = `const { runCompiled } = await import(${JSON.stringify(path)}); await runCompiled(['help']);`;
     const output = execFileSync(process.execPath, ['--input-type=module', '-e', script], {
       encoding: 'utf8',
     });

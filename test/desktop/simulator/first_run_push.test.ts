@@ -27,9 +27,18 @@ it('shows foreground notifications once the person allows them at the first prom
   const prompt = page.locator('.dialog', { hasText: 'send you notifications' });
   await prompt.waitFor({ timeout: 30_000 });
   expect(await stack.platform.permissions.permissionStatus('notification')).toBe('denied');
+  // A message sent before the app listens is not the app's to show: wait until it listens.
+  const push = stack.platform.push;
+  const subscribe = push.onMessageReceived.bind(push);
+  let listening = false;
+  push.onMessageReceived = (listener) => {
+    listening = true;
+    return subscribe(listener);
+  };
   await prompt.locator('.text-button', { hasText: /^Allow$/ }).click();
   await prompt.waitFor({ state: 'detached' });
   expect(await stack.platform.permissions.permissionStatus('notification')).toBe('granted');
+  await expect.poll(() => listening, { timeout: 10_000 }).toBe(true);
 
   const sent = await runPush(
     ['--title', 'Welcome aboard', '--body', 'Notifications are on', '--service', stack.builderUrl],

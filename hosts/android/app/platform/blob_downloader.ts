@@ -4,6 +4,7 @@
 
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { describeError } from '../../../../src/detached.ts';
+import { isPlainFileName } from '../../../../src/downloads/file_name_rule.ts';
 import { DisposableStore } from '../../../../src/platform/disposable.ts';
 import type {
   BackgroundDownloader,
@@ -15,30 +16,33 @@ import type { Log } from '../../../../src/platform/log.ts';
 import { ownedDelay } from '../../../../src/platform/owned_timers.ts';
 import type { Timers } from '../../../../src/platform/time.ts';
 import { mediaTypeOfName } from './media_types.ts';
-import { isPlainName } from './plain_name.ts';
 
 export interface BlobDownloaderOptions {
   readonly log: Log;
   readonly timers: Timers;
   readonly retryDelayMs?: number;
+  /** An attempt whose server sends nothing for this long fails, as a dropped connection does. */
+  readonly idleMs?: number;
 }
 
 export class BlobDownloader implements BackgroundDownloader {
   private readonly retryDelayMs: number;
+  private readonly idleMs: number;
   /** The waits between attempts; the downloader lives as long as the app's process. */
   private readonly retryWaits = new DisposableStore();
 
   constructor(private readonly options: BlobDownloaderOptions) {
     this.retryDelayMs = options.retryDelayMs ?? 5_000;
+    this.idleMs = options.idleMs ?? 30_000;
   }
 
   /** 'documents', the only folder there is, is the app's private documents folder. */
   private pathOf(_folder: DownloadFolder, fileName: string): string {
-    if (!isPlainName(fileName)) throw new Error('A download file name must be a plain name');
+    if (!isPlainFileName(fileName)) throw new Error('A download file name must be a plain name');
     return `${ReactNativeBlobUtil.fs.dirs.DocumentDir}/${fileName}`;
   }
 
-  existsInFolder(folder: DownloadFolder, fileName: string): Promise<boolean> {
+  async existsInFolder(folder: DownloadFolder, fileName: string): Promise<boolean> {
     return ReactNativeBlobUtil.fs.exists(this.pathOf(folder, fileName));
   }
 
@@ -67,12 +71,23 @@ export class BlobDownloader implements BackgroundDownloader {
     onStatus: (status: DownloadStatus) => void,
   ): Promise<DownloadStatus> {
     onStatus('running');
+    const transfer = ReactNativeBlobUtil.config({ path, overwrite: true }).fetch(task.method, task.url, {
+      ...task.headers,
+    });
+    const { timers } = this.options;
+    let stalled = false;
+    const stall = () => {
+      stalled = true;
+      // cancel() gives nothing back (whatever its type says); it rejects the transfer awaited below.
+      void transfer.cancel();
+    };
+    let idle = timers.setTimeout(stall, this.idleMs);
     try {
-      const response = await ReactNativeBlobUtil.config({ path, overwrite: true })
-        .fetch(task.method, task.url, { ...task.headers })
-        .progress((received, total) => {
-          if (total > 0) onProgress(Math.min(1, received / total));
-        });
+      const response = await transfer.progress({ interval: 500 }, (received, total) => {
+        idle.dispose();
+        idle = timers.setTimeout(stall, this.idleMs);
+        if (total > 0) onProgress(Math.min(1, received / total));
+      });
       const status = response.info().status;
       if (status >= 200 && status < 300) {
         onProgress(1);
@@ -81,9 +96,12 @@ export class BlobDownloader implements BackgroundDownloader {
       await this.removePartial(path);
       return status === 404 ? 'notFound' : 'failed';
     } catch (error) {
-      this.options.log.log(`Download failed: ${describeError(error)}`);
+      const reason = stalled ? `no data for ${this.idleMs / 1000} s` : describeError(error);
+      this.options.log.log(`Download failed: ${reason}`);
       await this.removePartial(path);
       return 'failed';
+    } finally {
+      idle.dispose();
     }
   }
 

@@ -14,6 +14,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { type Disposable, disposable } from '../../../../src/platform/disposable.ts';
 import type { BackgroundMessageHandler, PushMessage, PushService } from '../../../../src/platform/push.ts';
+import { HeldEvents } from './held_events.ts';
 
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
 
@@ -31,8 +32,13 @@ export function pushMessageOf(message: RemoteMessage): PushMessage {
 
 export class FirebasePushService implements PushService {
   private backgroundHandler: BackgroundMessageHandler | null = null;
+  private readonly opened = new HeldEvents<PushMessage>();
+  private openedSubscription: (() => void) | null = null;
 
-  /** Runs at start-up of every JavaScript context, headless ones included. */
+  /**
+   * Runs at start-up of every JavaScript context, headless ones included, in a build with push
+   * (without the services file there is no Firebase app to ask).
+   */
   installBackgroundDelivery(): void {
     setBackgroundMessageHandler(getMessaging(), async (message) => {
       // Without the app's handler (a start with no screens) the system has shown the notification.
@@ -42,6 +48,10 @@ export class FirebasePushService implements PushService {
 
   async startPushService(): Promise<void> {
     getApp();
+    // Taps are listened for from the start, so that one made while no screen listens is held.
+    this.openedSubscription ??= onNotificationOpenedApp(getMessaging(), (message) =>
+      this.opened.deliver(pushMessageOf(message)),
+    );
   }
 
   async fetchPushToken(): Promise<string | null> {
@@ -55,10 +65,7 @@ export class FirebasePushService implements PushService {
   }
 
   onNotificationOpened(listener: (message: PushMessage) => void): Disposable {
-    const unsubscribe = onNotificationOpenedApp(getMessaging(), (message) =>
-      listener(pushMessageOf(message)),
-    );
-    return disposable(unsubscribe);
+    return this.opened.listen(listener);
   }
 
   async fetchLaunchMessage(): Promise<PushMessage | null> {

@@ -1,10 +1,11 @@
-// The launcher and the deep links over React Native's Linking. A link that arrives before the app
-// listens is held and given to the first listener.
+// The launcher and the deep links over React Native's Linking. A link that arrives while no one
+// listens is held and given to the next listener.
 
 import { Linking } from 'react-native';
 import type { DeepLinkListener } from '../../../../src/platform/deep_links.ts';
-import { type Disposable, disposable } from '../../../../src/platform/disposable.ts';
+import type { Disposable } from '../../../../src/platform/disposable.ts';
 import type { Launcher } from '../../../../src/platform/launcher.ts';
+import { HeldEvents } from './held_events.ts';
 
 export class LinkingLauncher implements Launcher {
   canOpenExternally(url: string): Promise<boolean> {
@@ -18,17 +19,11 @@ export class LinkingLauncher implements Launcher {
 }
 
 export class LinkingDeepLinks implements DeepLinkListener {
-  private readonly held: (string | null)[] = [];
-  private listener: ((link: string | null) => void) | null = null;
+  private readonly links = new HeldEvents<string | null>();
 
-  /** Starts listening at once, so that no link is lost before the app subscribes. */
+  /** Listens for the whole process, so that no link is lost while no screen subscribes. */
   constructor() {
-    Linking.addEventListener('url', ({ url }) => this.deliver(url));
-  }
-
-  private deliver(link: string | null): void {
-    if (this.listener) this.listener(link);
-    else this.held.push(link);
+    Linking.addEventListener('url', ({ url }) => this.links.deliver(url));
   }
 
   async fetchInitialLink(): Promise<string | null> {
@@ -36,10 +31,6 @@ export class LinkingDeepLinks implements DeepLinkListener {
   }
 
   onLinkReceived(listener: (link: string | null) => void): Disposable {
-    this.listener = listener;
-    for (const link of this.held.splice(0)) listener(link);
-    return disposable(() => {
-      if (this.listener === listener) this.listener = null;
-    });
+    return this.links.listen(listener);
   }
 }

@@ -83,6 +83,7 @@ export class NotifeeNotifications implements LocalNotifications {
   private defaultIcon = '';
   private onTap: NotificationTapHandler | null = null;
   private unsubscribe: (() => void) | null = null;
+  private initialChecked = false;
 
   constructor(private readonly log: Log) {}
 
@@ -91,8 +92,11 @@ export class NotifeeNotifications implements LocalNotifications {
     this.onTap = onTap;
     this.unsubscribe?.();
     this.unsubscribe = notifee.onForegroundEvent((event) => this.handleEvent(event));
+    // The tap that started the process counts once, however often the app sets notifications up.
+    if (this.initialChecked) return;
+    this.initialChecked = true;
     const initial = await notifee.getInitialNotification();
-    if (initial) this.tapped(initial.notification);
+    if (initial && typeof initial.notification.data?.payload === 'string') this.tapped(initial.notification);
   }
 
   /** Taps while the app is behind another app; set from the entry point. */

@@ -4,10 +4,10 @@
 import { errorCodes, isErrorWithCode, pickDirectory } from '@react-native-documents/picker';
 import { AndroidScoped, FileSystem } from 'react-native-file-access';
 import { describeError } from '../../../../src/detached.ts';
+import { isPlainFileName, nextNumberedName } from '../../../../src/downloads/file_name_rule.ts';
 import type { PickedFolder, SaveToFolder } from '../../../../src/platform/folder_picker.ts';
 import type { Log } from '../../../../src/platform/log.ts';
-import { encodeBase64 } from './base64_text.ts';
-import { isPlainName } from './plain_name.ts';
+import { encodeBase64 } from '../../../../src/push/base64.ts';
 
 /** The tree's last path part, decoded, as the folder's label ("primary:Download" -> "Download"). */
 function labelOf(treeUri: string): string {
@@ -21,11 +21,8 @@ function labelOf(treeUri: string): string {
 
 /** "name.ext", else "name (1).ext", "name (2).ext" ...: the library writes into a file that exists. */
 async function freeTarget(treeUri: string, fileName: string): Promise<string> {
-  const dot = fileName.lastIndexOf('.');
-  const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
-  const extension = dot > 0 ? fileName.slice(dot) : '';
-  for (let n = 0; ; n++) {
-    const candidate = AndroidScoped.appendPath(treeUri, n === 0 ? fileName : `${stem} (${n})${extension}`);
+  for (let name = fileName; ; name = nextNumberedName(name)) {
+    const candidate = AndroidScoped.appendPath(treeUri, name);
     if (!(await FileSystem.exists(candidate))) return candidate;
   }
 }
@@ -54,7 +51,7 @@ export class SafFolderPicker implements SaveToFolder {
     _mediaType: string,
     replace: boolean,
   ): Promise<string | null> {
-    if (!isPlainName(fileName)) {
+    if (!isPlainFileName(fileName)) {
       this.log.log('Save refused: the file name is not a plain name');
       return null;
     }

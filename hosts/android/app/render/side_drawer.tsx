@@ -26,6 +26,13 @@ export function drawerWidth(screenWidth: number): number {
   return Math.min(304, screenWidth - 56);
 }
 
+/** Where a swipe leaves the drawer: past half its width, or flung, in either direction. */
+export function openAfterSwipe(wasOpen: boolean, dx: number, vx: number, width: number): boolean {
+  if (vx > 0.5) return true;
+  if (vx < -0.5) return false;
+  return (wasOpen ? 1 : 0) + dx / width > 0.5;
+}
+
 /** Swipes that start this close to the edge open the drawer. */
 const edgeWidth = 20;
 
@@ -51,9 +58,7 @@ export function SideDrawer({ node }: { node: DrawerNode }) {
           progress.setValue(Math.min(1, Math.max(0, start + gesture.dx / width)));
         },
         onPanResponderRelease: (_event, gesture) => {
-          const start = toolkit.snapshot().drawerOpen ? 1 : 0;
-          const reached = start + gesture.dx / width;
-          const open = reached > 0.5 || gesture.vx > 0.5;
+          const open = openAfterSwipe(toolkit.snapshot().drawerOpen, gesture.dx, gesture.vx, width);
           if (open) toolkit.openDrawer();
           else toolkit.closeDrawer();
           Animated.timing(progress, { toValue: open ? 1 : 0, duration: 150, useNativeDriver: true }).start();
@@ -70,6 +75,7 @@ export function SideDrawer({ node }: { node: DrawerNode }) {
         <View testID="drawer_edge" style={[styles.edge, { width: edgeWidth }]} {...swipe.panHandlers} />
       )}
       <Animated.View
+        testID="drawer_scrim_layer"
         pointerEvents={drawerOpen ? 'auto' : 'none'}
         style={[StyleSheet.absoluteFill, { opacity: progress }]}
       >

@@ -5,6 +5,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Log } from '../../../../src/platform/log.ts';
+import type { AndroidPlatform } from '../android_platform.ts';
 import type { RnSystemUi } from '../platform/system_ui.ts';
 import { handleBackPress } from '../toolkit/back_button.ts';
 import type { RnToolkit } from '../toolkit/rn_toolkit.ts';
@@ -45,14 +46,30 @@ export function ToolkitRoot({ toolkit, webViews, systemUi, log }: ToolkitRootPro
     <SafeAreaProvider>
       <RenderContext.Provider value={{ toolkit, webViews, immersive }}>
         <View style={styles.fill}>
-          {snapshot.tree ? <ViewTree key={snapshot.routeId} node={snapshot.tree} /> : null}
+          {snapshot.tree ? <ViewTree key={`route:${snapshot.routeId}`} node={snapshot.tree} /> : null}
           {snapshot.briefMessage ? (
-            <BriefMessageBar key={snapshot.briefMessage.id} shown={snapshot.briefMessage} toolkit={toolkit} />
+            <BriefMessageBar
+              key={`brief:${snapshot.briefMessage.id}`}
+              shown={snapshot.briefMessage}
+              toolkit={toolkit}
+            />
           ) : null}
           <Dialogs dialogs={snapshot.dialogs} toolkit={toolkit} webViews={webViews} />
         </View>
       </RenderContext.Provider>
     </SafeAreaProvider>
+  );
+}
+
+/** The root of the whole app on one Android platform. */
+export function AndroidRoot({ platform }: { platform: AndroidPlatform }) {
+  return (
+    <ToolkitRoot
+      toolkit={platform.toolkit}
+      webViews={platform.webViews}
+      systemUi={platform.systemUi}
+      log={platform.log}
+    />
   );
 }
 

@@ -31,6 +31,7 @@ export function ViewTree({ node }: { node: ViewNode }) {
           {node.children.map((child, index) => (
             <View
               key={childKey(child, index)}
+              testID={`layer:${index}`}
               style={StyleSheet.absoluteFill}
               pointerEvents={child.kind === 'ad_slot' && child.placement === 'over' ? 'none' : 'box-none'}
             >

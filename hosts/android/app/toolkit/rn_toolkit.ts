@@ -43,6 +43,8 @@ export interface RnToolkitDeps {
   readonly log: Log;
   readonly timers: Timers;
   readonly readAsset: (path: string) => Promise<string>;
+  /** Runs before a route's screen is made: what belonged to the previous route ends. */
+  readonly onRouteEnding?: () => void;
   /** Runs a rebuild later in this turn; tests pass their own. */
   readonly schedule?: (run: () => void) => void;
 }
@@ -105,6 +107,7 @@ export class RnToolkit implements Toolkit {
     const app = this.app;
     if (!app) return;
     const previous = this.screen;
+    this.deps.onRouteEnding?.();
     let screen: Screen | null = null;
     screen = app.routes[name]({
       markNeedsBuild: () => {

@@ -1,5 +1,5 @@
-// One RnWebView per description key for the whole run, so that a rebuilt tree finds the view it
-// had, page and history included; pop-up windows are remembered by the id the app gets for them.
+// One RnWebView per description key for the life of a route, so that a rebuilt tree finds the view
+// it had, page and history included; pop-up windows are remembered by the id the app gets for them.
 
 import type { Log } from '../../../../src/platform/log.ts';
 import type { Random, Timers } from '../../../../src/platform/time.ts';
@@ -36,6 +36,13 @@ export class WebViewRegistry {
       this.views.set(description.key, view);
     }
     return view;
+  }
+
+  /** A route ended: the views of its screen go with it, and the next screen makes its own. */
+  endRoute(): void {
+    for (const view of this.views.values()) view.detach();
+    this.views.clear();
+    this.windows.clear();
   }
 
   /** A pop-up's dialog closed: its view and window are gone for good. */
