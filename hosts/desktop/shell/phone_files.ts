@@ -60,3 +60,49 @@ export function phoneFilePath(folders: PhoneFolders, folder: string, name: strin
   if (path === undefined || !isPlainFileName(name)) return null;
   return join(path, name);
 }
+
+const savedTypes: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  csv: 'text/csv; charset=utf-8',
+  json: 'application/json',
+  html: 'text/html; charset=utf-8',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  zip: 'application/zip',
+};
+
+/** Types a browser shows without running anything the file brings. */
+const inertTypes = new Set([
+  'application/pdf',
+  'text/plain; charset=utf-8',
+  'text/csv; charset=utf-8',
+  'application/json',
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+]);
+
+function savedFileType(file: string): string {
+  const extension = /\.([^.]+)$/.exec(file)?.[1]?.toLowerCase() ?? '';
+  return savedTypes[extension] ?? 'application/octet-stream';
+}
+
+/**
+ * How a saved file is served. It comes from the web, so a type that can run script is served as a
+ * sandboxed document: a page among the downloads cannot script the simulator's own origin.
+ */
+export function savedFileHeaders(file: string): Record<string, string> {
+  const type = savedFileType(file);
+  return {
+    'content-type': type,
+    ...(!inertTypes.has(type) && { 'content-security-policy': 'sandbox' }),
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+  };
+}

@@ -16,6 +16,7 @@ import { type AssetFolders, assetFile } from './assets.ts';
 import type { PhoneFrame } from './desktop_toolkit.ts';
 import type { UploadedFile } from './file_requests.ts';
 import { refusedRequest } from './loopback_requests.ts';
+import { savedFileHeaders } from './phone_files.ts';
 import {
   type KeyInput,
   type PointerInput,
@@ -146,8 +147,8 @@ export class SimulatorServer {
     if (request.method === 'GET') {
       if (path === '/')
         return this.file(response, join(pageFolder, 'simulator.html'), 'text/html; charset=utf-8');
-      if (path === '/simulator.js')
-        return this.file(response, join(pageFolder, 'simulator.js'), 'text/javascript; charset=utf-8');
+      if (path === '/simulator.js' || path === '/phone_apps.js')
+        return this.file(response, join(pageFolder, path.slice(1)), 'text/javascript; charset=utf-8');
       if (path === '/shell.css')
         return this.file(response, join(pageFolder, 'shell.css'), 'text/css; charset=utf-8');
       if (path === '/events') return this.events(response);
@@ -266,10 +267,7 @@ export class SimulatorServer {
     return this.json(response, 200, { ok: true });
   }
 
-  /**
-   * A saved file, for the browser to open. It comes from the web, so a type that can run script is
-   * served as a sandboxed document: a page among the downloads cannot script the simulator's origin.
-   */
+  /** A saved file, for the browser to open (see savedFileHeaders). */
   private async savedFile(response: ServerResponse, folder: string, name: string): Promise<void> {
     const [folderName, fileName] = [decodedOrNull(folder), decodedOrNull(name)];
     if (folderName === null || fileName === null) return this.json(response, 400, { error: 'Bad escape' });
@@ -281,15 +279,7 @@ export class SimulatorServer {
     } catch {
       return this.json(response, 404, { error: 'Not found' });
     }
-    const type = savedFileType(file);
-    response
-      .writeHead(200, {
-        'content-type': type,
-        ...(!inertTypes.has(type) && { 'content-security-policy': 'sandbox' }),
-        'x-content-type-options': 'nosniff',
-        'cache-control': 'no-store',
-      })
-      .end(bytes);
+    response.writeHead(200, savedFileHeaders(file)).end(bytes);
   }
 
   private async file(response: ServerResponse, file: string, type: string): Promise<void> {
@@ -349,33 +339,6 @@ function imageType(file: string): string {
   return 'application/octet-stream';
 }
 
-const savedTypes: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  txt: 'text/plain; charset=utf-8',
-  csv: 'text/csv; charset=utf-8',
-  json: 'application/json',
-  html: 'text/html; charset=utf-8',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  svg: 'image/svg+xml',
-  zip: 'application/zip',
-};
-
-/** Types a browser shows without running anything the file brings. */
-const inertTypes = new Set([
-  'application/pdf',
-  'text/plain; charset=utf-8',
-  'text/csv; charset=utf-8',
-  'application/json',
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-]);
-
 /** A percent-decoded path part, or null when its escapes are malformed. */
 function decodedOrNull(text: string): string | null {
   try {
@@ -383,9 +346,4 @@ function decodedOrNull(text: string): string | null {
   } catch {
     return null;
   }
-}
-
-function savedFileType(file: string): string {
-  const extension = /\.([^.]+)$/.exec(file)?.[1]?.toLowerCase() ?? '';
-  return savedTypes[extension] ?? 'application/octet-stream';
 }
