@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Conditions on a real browser wait as long as a busy machine needs; a failure still fails.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -19,32 +19,36 @@ if (benches.length === 0) {
   process.exit(2);
 }
 
+let failures = 0;
+const reported = new Set<string>();
+const reason = (error: unknown) => describeError(error).split('\n')[0];
+function failed(names: readonly string[], error: unknown): void {
+  for (const name of names) {
+    reported.add(name);
+    failures++;
+    console.log(`${name} failed: ${reason(error)}`);
+  }
+}
+
 const watchdog = setTimeout(() => {
-  console.log(`bench failed: the run passed ${runLimitMs / 1000} s and was stopped`);
+  const missing = benches.flatMap((bench) => bench.figures).filter((name) => !reported.has(name));
+  failed(missing, `the run passed ${runLimitMs / 1000} s and was stopped`);
+  console.log(`bench: ${failures} figures failed`);
   process.exit(1);
 }, runLimitMs);
 watchdog.unref();
 
-let failures = 0;
-const reason = (error: unknown) => describeError(error).split('\n')[0];
+const output: BenchOutput = {
+  figure: (name, value) => {
+    reported.add(name);
+    console.log(`${name} ${Number(value.toFixed(3))}`);
+  },
+  note: (line) => console.log(`# ${line}`),
+  failed,
+};
 for (const bench of benches) {
-  const reported = new Set<string>();
-  const output: BenchOutput = {
-    figure: (name, value) => {
-      reported.add(name);
-      console.log(`${name} ${Number(value.toFixed(3))}`);
-    },
-    note: (line) => console.log(`# ${line}`),
-    failed: (names, error) => {
-      for (const name of names) {
-        reported.add(name);
-        failures++;
-        console.log(`${name} failed: ${reason(error)}`);
-      }
-    },
-  };
   await bench.run(output).catch((error: unknown) =>
-    output.failed(
+    failed(
       bench.figures.filter((name) => !reported.has(name)),
       error,
     ),

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Sets everything up, then runs the app on the bundled demo build.
+# Sets everything up, then runs the app on the demo build folder (examples/demo).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
-exec node bin/quovira.js run "$@"
+exec node bin/quovira.js run examples/demo "$@"

@@ -4,7 +4,7 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findDroppedDisposables, programOver } from './support/dropped_disposables.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -19,16 +19,16 @@ function typeScriptFiles(dir: string): string[] {
 }
 
 describe('dropped disposables', () => {
-  it('none in src/ or hosts/', () => {
+  // A type check of the whole tree: under a loaded machine it takes far longer than a unit test.
+  it('none in src/ or hosts/', { timeout: 180_000 }, () => {
     const files = [...typeScriptFiles(join(root, 'src')), ...typeScriptFiles(join(root, 'hosts'))];
     const dropped = findDroppedDisposables(programOver(files, config), files);
     expect(dropped.map((d) => `${relative(root, d.file)}:${d.line}: ${d.text}`)).toEqual([]);
+    // A type check of the whole tree: seconds alone, much longer beside the browser suites.
   });
 });
 
 describe('the dropped-disposable check', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'dropped-'));
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
   const disposableModule = join(root, 'src', 'platform', 'disposable.ts');
   const preamble = `import { type Disposable, disposable } from ${JSON.stringify(disposableModule)};
 declare function subscribe(listener: () => void): Disposable;
@@ -38,31 +38,46 @@ declare function each(callback: () => void): void;
 declare function keep(callback: () => Disposable): void;
 declare const held: Disposable[];
 `;
-  let count = 0;
-  function droppedIn(body: string): number[] {
-    const file = join(folder, `case_${count++}.ts`);
-    writeFileSync(file, `${preamble}${body}\n`);
-    const offset = preamble.split('\n').length - 1;
-    return findDroppedDisposables(programOver([file], config), [file]).map((d) => d.line - offset);
-  }
-
-  it.each([
+  const caught: [string, string][] = [
     ['a call statement', 'subscribe(() => {});'],
     ['an optional result', 'maybe();'],
     ['an awaited result', 'async function f() { await later(); }'],
     ['a made disposable', 'disposable(() => {});'],
     ['an arrow whose caller ignores its result', 'each(() => subscribe(() => {}));'],
-  ])('catches %s', (_, body) => {
-    expect(droppedIn(body)).toEqual([1]);
-  });
-
-  it.each([
+  ];
+  const passed: [string, string][] = [
     ['a kept result', 'const sub = subscribe(() => {});\nsub.dispose();'],
     ['a result handed on', 'held.push(subscribe(() => {}));'],
     ['a result returned by an arrow to a caller that keeps it', 'keep(() => subscribe(() => {}));'],
     ['disposing', 'subscribe(() => {}).dispose();'],
     ['a call returning nothing', 'each(() => {});'],
-  ])('lets %s pass', (_, body) => {
+  ];
+
+  // One program over every case, each in a file of its own: the lines each file drops on.
+  const folder = mkdtempSync(join(tmpdir(), 'dropped-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const fileOf = new Map<string, string>();
+  let droppedLines: Map<string, number[]>;
+  beforeAll(() => {
+    for (const [k, [, body]] of [...caught, ...passed].entries()) {
+      const file = join(folder, `case_${k}.ts`);
+      writeFileSync(file, `${preamble}${body}\n`);
+      fileOf.set(body, file);
+    }
+    const files = [...fileOf.values()];
+    const offset = preamble.split('\n').length - 1;
+    droppedLines = new Map(files.map((file) => [file, []]));
+    for (const d of findDroppedDisposables(programOver(files, config), files)) {
+      droppedLines.get(d.file)?.push(d.line - offset);
+    }
+  });
+  const droppedIn = (body: string) => droppedLines.get(fileOf.get(body) ?? '');
+
+  it.each(caught)('catches %s', (_, body) => {
+    expect(droppedIn(body)).toEqual([1]);
+  });
+
+  it.each(passed)('lets %s pass', (_, body) => {
     expect(droppedIn(body)).toEqual([]);
   });
 });

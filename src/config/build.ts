@@ -29,5 +29,7 @@ export const demoBuild: Build = {
   settings,
   appName: 'Quovira Demo',
   applicationId: 'app.quovira.demo',
+  versionName: '1.0.0',
+  versionCode: 1,
   builderServiceBaseUrl: 'http://127.0.0.1:8471',
 };

@@ -31,7 +31,7 @@ export function appBarView(state: HomeScreenFace): AppBarNode | StatusStripNode 
 }
 
 /** The title paired with the first URL fragment the page's URL contains, else the default title. */
-function appBarTitle(s: Settings, url: string): string {
+export function appBarTitle(s: Settings, url: string): string {
   const fallback = s.app_bar_default_title ?? '';
   if (!isOn(s, 'app_bar_dynamic_title_status') || !s.app_bar_dynamic_titles) return fallback;
   const titles = splitItemList(s.app_bar_dynamic_titles);

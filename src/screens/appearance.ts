@@ -40,7 +40,11 @@ function applyNavRule(
  * Mode "1": shown where the URL contains a fragment; "2": hidden there. null when the rule does not
  * apply (another mode, or no fragments), so the flag keeps its value.
  */
-function visibleOn(mode: string | undefined, fragmentList: string | undefined, url: string): boolean | null {
+export function visibleOn(
+  mode: string | undefined,
+  fragmentList: string | undefined,
+  url: string,
+): boolean | null {
   if (mode !== '1' && mode !== '2') return null;
   const fragments = splitNonEmptyItemList(fragmentList);
   if (fragments.length === 0) return null;

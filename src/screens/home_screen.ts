@@ -4,7 +4,7 @@
 
 import type { AppContext } from '../app_context.ts';
 import type { Settings } from '../config/setting_keys.ts';
-import { extractDomain, getColorInt, isOn, splitNonEmptyItemList } from '../config/values.ts';
+import { getColorInt, isOn } from '../config/values.ts';
 import { checkForDeeplink } from '../deeplinks/deeplinks.ts';
 import { startDetached } from '../detached.ts';
 import { DisposableSlot } from '../platform/disposable.ts';
@@ -24,7 +24,7 @@ import { loadRestApi } from '../push/push_token_report.ts';
 import { handleDetectFirebaseUserIdentity } from '../push/user_identity.ts';
 import { handleCustomCommand, nativeGoogleSignIn } from '../webview/commands.ts';
 import { handleModuleCustomCSSandJS, handleTextSelectionRestriction } from '../webview/injected_scripts.ts';
-import { openAppStartedUrl, shouldLoadURLinPopup } from '../webview/navigation_policy.ts';
+import { allowedUrlsFor, openAppStartedUrl, shouldLoadURLinPopup } from '../webview/navigation_policy.ts';
 import { OneAtATime } from '../webview/one_at_a_time.ts';
 import { CancelledLoadRetries } from '../webview/reload_bound.ts';
 import { appBarView } from './app_bar.ts';
@@ -114,10 +114,7 @@ export class HomeScreenState extends ScreenState implements HomeScreenFace {
     this.lifetime.add(this.context.run.notificationTaps.follow(this));
     this.lifetime.add(this.identityRetry);
     this.currentUrl = s.app_url ?? '';
-    this.allowedUrls = splitNonEmptyItemList(s.allowed_external_urls);
-    // An address without a host gives no domain, and an empty fragment would match every URL.
-    const domain = extractDomain(this.currentUrl);
-    if (s.open_external_url_only === '1' && domain) this.allowedUrls.push(domain);
+    this.allowedUrls = allowedUrlsFor(s);
     if (s.bottom_nav_appearance === '1' || s.bottom_nav_appearance === '2') this.showBottomNav = false;
     if (s.drawer_nav_appearance === '1' || s.drawer_nav_appearance === '2') this.showDrawerNav = false;
     if (s.enable_screenshot === '0')

@@ -3,6 +3,7 @@
 // handlers wrap them with the launcher and the sign-in hook.
 
 import type { Settings } from '../config/setting_keys.ts';
+import { extractDomain, splitNonEmptyItemList } from '../config/values.ts';
 import { startDetached } from '../detached.ts';
 import type {
   NavigationDecision,
@@ -36,6 +37,18 @@ export function schemeOf(url: string): string {
 
 export function isInAppScheme(url: string): boolean {
   return inAppSchemes.has(schemeOf(url));
+}
+
+/**
+ * The fragments that decide the navigation mode, fixed when the home screen starts: the listed ones
+ * and, in mode "1", the app URL's domain. An address without a host gives no domain, and an empty
+ * fragment would match every URL.
+ */
+export function allowedUrlsFor(settings: Settings): string[] {
+  const allowed = splitNonEmptyItemList(settings.allowed_external_urls);
+  const domain = extractDomain(settings.app_url ?? '');
+  if (settings.open_external_url_only === '1' && domain) allowed.push(domain);
+  return allowed;
 }
 
 /** Fragments match anywhere in the full text, query included, case-sensitively. */

@@ -142,10 +142,11 @@ describe('content above the size limit', () => {
   ])('%s: saved %s', async (_case, size, saved) => {
     const content = `${Buffer.alloc(size).toString('base64')}\n\n\n`;
     const { platform } = await handOver([content, 'application/octet-stream']);
+    // 32 MiB is decoded in slices, one timer turn each: a loaded machine needs a while for all of them.
     await vi.waitFor(async () => {
       await platform.time.advance(0);
       expect(platform.folders.saved.length + platform.log.lines.length).toBeGreaterThan(0);
-    });
+    }, 20_000);
     expect(platform.folders.saved.map((f) => f.bytes.length)).toEqual(saved ? [size] : []);
   });
 });

@@ -29,3 +29,11 @@ convert -size 512x512 xc:none -fill '#04BF8A' -draw 'roundrectangle 16,16 496,49
 convert -size 600x160 xc:none -fill '#04BF8A' -draw 'roundrectangle 8,8 152,152 30,30' \
   -font "$font" -pointsize 110 -fill white -gravity west -annotate +35+4 'Q' \
   -font "$font" -pointsize 54 -fill white -annotate +180+4 'Quovira' -strip logo_drawer_nav.png
+
+# Launcher icon: the tile on the deep blue, opaque as launchers want it.
+convert -size 512x512 xc:'#024059' -fill '#04BF8A' -draw 'roundrectangle 64,64 448,448 96,96' \
+  -font "$font" -pointsize 300 -fill white -gravity center -annotate +0+10 'Q' -strip ic_launcher.png
+
+# Notification icon: a white Q on transparent ground (the system tints it).
+convert -size 96x96 xc:none -font "$font" -pointsize 84 -fill white -gravity center -annotate +0+4 'Q' \
+  -strip ic_notification.png

@@ -3,6 +3,7 @@
 // at once; the app itself starts when the system shows its root component.
 
 import notifee from '@notifee/react-native';
+import { useEffect } from 'react';
 import { AppRegistry } from 'react-native';
 import type { AppBuild } from '../../../src/config/build.ts';
 import { isPushConfigured } from '../../../src/config/values.ts';
@@ -23,15 +24,17 @@ export function startAndroidApp(build: AppBuild): void {
   }
   notifee.onBackgroundEvent((event) => platform.notifications.handleBackgroundEvent(event));
 
+  // The app starts once per process, when its root is first shown (a headless start shows none).
   let started = false;
   // biome-ignore lint/correctness/noComponentHookFactories: the root closes over this run's platform and build
   function App() {
-    if (!started) {
+    useEffect(() => {
+      if (started) return;
       started = true;
       main(platform, build).catch((error: unknown) =>
         platform.log.log(`The app failed to start: ${describeError(error)}`),
       );
-    }
+    }, []);
     return <AndroidRoot platform={platform} />;
   }
   AppRegistry.registerComponent(mainComponentName, () => App);

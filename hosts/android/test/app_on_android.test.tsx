@@ -5,9 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import notifee, { EventType } from '@notifee/react-native';
 import { act, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, RefreshControl } from 'react-native';
 import { FileSystem } from 'react-native-file-access';
 import Share from 'react-native-share';
+import { settings } from '../../../src/config/settings.ts';
 import { blobFiles } from './mocks/blob_util.ts';
 import { messagingEvents } from './mocks/firebase_messaging.ts';
 import { webViewCalls, webViewMounts } from './mocks/web_view.tsx';
@@ -203,5 +204,39 @@ describe('notification taps', () => {
     await startApp(buildWith({ module_status_splash: '0' }));
     await settle();
     expect(webView().source).toEqual({ uri: 'https://demo.localhost/my-account/orders' });
+  });
+});
+
+describe('pop-ups and pull to refresh', () => {
+  it("shows a page's window in a pop-up dialog with its own view on the window's URL, gone when it closes", async () => {
+    await startApp(buildWith({ module_status_splash: '0', allow_opening_popup_window: '1' }));
+    await act(async () => webView().onOpenWindow(event({ targetUrl: 'https://demo.localhost/popup' })));
+    await settle();
+    expect(screen.getByTestId('web_view_dialog')).toBeTruthy();
+    const views = screen.getAllByTestId('web_view');
+    expect(views.map((view) => view.props.source)).toEqual([
+      { uri: settings.app_url },
+      { uri: 'https://demo.localhost/popup' },
+    ]);
+    await act(async () => {
+      views[1]?.props.onRenderProcessGone(event({ didCrash: false }));
+    });
+    await settle();
+    expect(screen.queryByTestId('web_view_dialog')).toBeNull();
+    expect(screen.getAllByTestId('web_view')).toHaveLength(1);
+  });
+
+  it("turns a pull on the page's top into the app's refresh, and ends the indicator when the app says so", async () => {
+    await startApp(buildWith({ module_status_splash: '0', pull_to_refresh: '1' }));
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
+    expect(refresh()).toMatchObject({ enabled: true, refreshing: false });
+    await act(async () => refresh().onRefresh());
+    expect(refresh().refreshing).toBe(true);
+    expect(webViewCalls.map((call) => call.method)).toContain('reload');
+    await act(async () => webView().onScroll({ nativeEvent: { contentOffset: { x: 0, y: 120 } } }));
+    expect(refresh().enabled).toBe(false);
+    await act(async () => webView().onLoadProgress(event({ url: 'https://demo.localhost/', progress: 1 })));
+    await settle();
+    expect(refresh().refreshing).toBe(false);
   });
 });

@@ -26,6 +26,8 @@ export interface Command {
   readonly name: string;
   /** The synopsis line after "quovira", then what the command does, indented. */
   readonly help: string;
+  /** The command answers --help itself (default: the table prints `help`). */
+  readonly ownHelp?: boolean;
   run(argv: readonly string[], context: CommandContext): Promise<number>;
 }
 

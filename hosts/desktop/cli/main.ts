@@ -1,17 +1,41 @@
-// The `quovira` command line: run the demo app in the phone simulator, send a push message, deliver
-// a deep link to the running app, or take the screenshot tour. A command is registered in the table
-// below; every command ends in one wrapper that turns a fatal error into one line on stderr and an
-// exit code (2: bad usage).
+// The `quovira` command line: run a build in the phone simulator, send a push message, deliver a deep
+// link to the running app, take the screenshot tour, and make, check and build a build folder. A
+// command is registered in the table below; every command ends in one wrapper that turns a fatal
+// error into one line on stderr and an exit code (2: bad usage).
 
 import { describeError } from '../../../src/detached.ts';
 import type { EarlyChromium } from '../stack/early_chromium.ts';
+import { buildUsage, runBuild } from './build_command.ts';
+import { checkUsage, runCheck } from './check_command.ts';
 import { CliError, type Command } from './command.ts';
+import { explainUsage, runExplain } from './explain_command.ts';
+import { initUsage, runInit } from './init_command.ts';
 import { openLinkCommand } from './open_link_command.ts';
 import { pushCommand } from './push_command.ts';
 import { runSimulatorCommand } from './run_command.ts';
-import { shotsCommand } from './shots.ts';
+import { shotsCommand } from './shots_command.ts';
+import { runSmokeCommand, smokeUsage } from './smoke_command.ts';
 
-const commands: readonly Command[] = [runSimulatorCommand, pushCommand, openLinkCommand, shotsCommand];
+/** A build-folder command, which reads its own arguments and prints its own --help. */
+function folderCommand(
+  name: string,
+  usage: string,
+  run: (argv: readonly string[]) => number | Promise<number>,
+): Command {
+  return { name, help: usage.replace(/^usage: quovira /, ''), ownHelp: true, run: async (argv) => run(argv) };
+}
+
+const commands: readonly Command[] = [
+  runSimulatorCommand,
+  pushCommand,
+  openLinkCommand,
+  shotsCommand,
+  folderCommand('init', initUsage, runInit),
+  folderCommand('check', checkUsage, runCheck),
+  folderCommand('explain', explainUsage, runExplain),
+  folderCommand('smoke', smokeUsage, runSmokeCommand),
+  folderCommand('build', buildUsage, runBuild),
+];
 
 const environment = `environment:
   QUOVIRA_HOME            the app's data folder (default ~/.local/share/quovira)
@@ -34,7 +58,7 @@ export async function runCommand(argv: readonly string[], early?: EarlyChromium)
   const [name, ...rest] = argv;
   const command = commands.find((c) => c.name === name);
   if (command) {
-    if (!wantsHelp(rest)) return command.run(rest, { early });
+    if (!wantsHelp(rest) || command.ownHelp) return command.run(rest, { early });
     await early?.end();
     console.log(`usage: quovira ${command.help}\n\n${environment}`);
     return 0;

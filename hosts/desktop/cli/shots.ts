@@ -2,16 +2,16 @@
 // whole phone screen per stop. Per-page titles are off in this build, so the tour runs a copy of
 // its settings with them on (the shop and blog pages get their own titles).
 
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Build, demoBuild } from '../../../src/config/build.ts';
 import { freeLoopbackPort } from '../stack/free_port.ts';
-import { type Stack, startStack } from '../stack/stack.ts';
+import type { Stack } from '../stack/stack.ts';
 import { assetFolders } from '../stack/stack_assets.ts';
-import { CliError, type Command, parseCommandLine } from './command.ts';
+import { CliError } from './command.ts';
 import { runPush } from './push_command.ts';
 import { SimulatorDriver } from './simulator_driver.ts';
+import { onTourStack } from './tour_stack.ts';
 
 export const tourSettings = {
   app_bar_dynamic_title_status: '1',
@@ -25,26 +25,8 @@ export function tourBuild(build: Build = demoBuild): Build {
   return { ...build, settings: Object.freeze({ ...build.settings, ...tourSettings }) };
 }
 
-export async function runShots(dir: string, say: (line: string) => void): Promise<string[]> {
-  const out = resolve(dir);
-  mkdirSync(out, { recursive: true });
-  const home = mkdtempSync(join(tmpdir(), 'quovira-shots-'));
-  let stack: Stack | undefined;
-  try {
-    stack = await startStack({
-      home,
-      ports: { site: 0, builder: 0, simulator: 0 },
-      build: tourBuild(),
-      headless: true,
-      quiet: true,
-      granted: ['notification', 'storage'],
-      log: { log: (line) => say(line) },
-    });
-    return await tour(stack, out);
-  } finally {
-    await stack?.close();
-    rmSync(home, { recursive: true, force: true });
-  }
+export function runShots(dir: string, say: (line: string) => void): Promise<string[]> {
+  return onTourStack(tourBuild(), undefined, dir, say, tour);
 }
 
 async function tour(stack: Stack, out: string): Promise<string[]> {
@@ -152,21 +134,3 @@ async function tour(stack: Stack, out: string): Promise<string[]> {
   await shoot('error.png');
   return saved;
 }
-
-const help = `shots DIR
-        A headless tour on free ports that saves splash.png, home.png, drawer.png, title.png,
-        error.png, exit-dialog.png, notification.png, download.png, files.png (the phone's Files
-        view) and upload.png (the site's page after a file arrived). This build has per-page
-        titles off, so the tour runs a copy of its settings with per-page titles on.`;
-
-export const shotsCommand: Command = {
-  name: 'shots',
-  help,
-  run: async (argv) => {
-    const { positionals } = parseCommandLine(shotsCommand, argv, {});
-    const dir = positionals[0];
-    if (!dir || positionals.length > 1) throw new CliError(`give one folder\nusage: quovira ${help}`, 2);
-    for (const saved of await runShots(dir, (line) => console.log(line))) console.log(`Saved ${saved}`);
-    return 0;
-  },
-};

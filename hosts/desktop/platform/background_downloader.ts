@@ -4,7 +4,7 @@
 // leaves nothing behind.
 
 import { constants } from 'node:fs';
-import { access, copyFile, type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
+import { access, copyFile, mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describeError } from '../../../src/detached.ts';
@@ -16,6 +16,7 @@ import type {
   DownloadTask,
 } from '../../../src/platform/downloader.ts';
 import type { Log } from '../../../src/platform/log.ts';
+import { DurableFileWriter } from './durable_file_writer.ts';
 
 export interface DownloaderOptions {
   /** The task folder ('documents'). */
@@ -242,10 +243,6 @@ function isWebUrl(url: string): boolean {
   return URL.canParse(url) && ['http:', 'https:'].includes(new URL(url).protocol);
 }
 
-// The body arrives in small chunks; writing each on its own would cost a file system round trip per
-// chunk, so they are gathered up to this size and written together. Memory stays flat at about this.
-const writeBatchBytes = 4 << 20;
-
 /**
  * Writes the body to the file, reporting each whole percent reached (the length may be unknown) and
  * every chunk that arrives.
@@ -257,21 +254,13 @@ async function streamToFile(
   onChunk: () => void,
 ): Promise<void> {
   const total = expectedLength(response);
-  const file = await open(path, 'wx');
+  const file = await DurableFileWriter.create(path);
   try {
     let received = 0;
     let lastPercent = -1;
-    let batch: Uint8Array[] = [];
-    let batched = 0;
     for await (const chunk of (response.body ?? []) as AsyncIterable<Uint8Array>) {
       onChunk();
-      batch.push(chunk);
-      batched += chunk.length;
-      if (batched >= writeBatchBytes) {
-        await writeAll(file, batch);
-        batch = [];
-        batched = 0;
-      }
+      await file.add(chunk);
       received += chunk.length;
       const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : -1;
       if (percent > lastPercent && percent < 100) {
@@ -279,21 +268,11 @@ async function streamToFile(
         progress(percent / 100);
       }
     }
-    await writeAll(file, batch);
-    await file.sync();
+    await file.finish();
   } finally {
     await file.close();
   }
   progress(1);
-}
-
-/** A write may take fewer bytes than it was given; the rest is written again until none is left. */
-async function writeAll(file: FileHandle, chunks: readonly Uint8Array[]): Promise<void> {
-  let data = Buffer.concat(chunks);
-  while (data.length > 0) {
-    const { bytesWritten } = await file.write(data);
-    data = data.subarray(bytesWritten);
-  }
 }
 
 // A compressed body arrives decoded, so its Content-Length says nothing about the bytes we count.

@@ -17,7 +17,7 @@ import type { CdpWebView } from '../webview/chromium_browser.ts';
 import { createDesktopApp, type DesktopApp, type LaunchStart, type Phone } from './desktop_app.ts';
 import { Owner } from './owner.ts';
 
-type PhoneBasics = Pick<Phone, 'browser' | 'build' | 'paths' | 'log'>;
+type PhoneBasics = Pick<Phone, 'browser' | 'build' | 'paths' | 'log' | 'images'>;
 
 export class AppRuns {
   readonly tray: NotificationTray;

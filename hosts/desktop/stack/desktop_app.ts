@@ -24,7 +24,7 @@ import { pickerFolder } from '../shell/phone_files.ts';
 import { type PhoneScreenState, phoneScreen } from '../shell/phone_screen.ts';
 import type { CdpWebView, ChromiumBrowser } from '../webview/chromium_browser.ts';
 import type { Owner } from './owner.ts';
-import { assetFolders } from './stack_assets.ts';
+import { assetFoldersWith } from './stack_assets.ts';
 
 /** What the phone keeps across runs of the app. */
 export interface Phone {
@@ -33,6 +33,8 @@ export interface Phone {
   readonly build: Build;
   readonly paths: DesktopPaths;
   readonly log: Log;
+  /** Where the build's images lie; the demo build's by default. */
+  readonly images?: string;
   readonly clock: NodeClock;
   readonly timers: NodeTimers;
   readonly tray: NotificationTray;
@@ -78,7 +80,7 @@ export function createDesktopApp(
     webViews: { create: async (description, size) => (await browser).createWebView(description, size) },
     timers,
     log,
-    assets: assetFolders,
+    assets: assetFoldersWith(phone.images),
     screen: () => screen,
     framesBefore,
   });

@@ -51,6 +51,8 @@ export interface StackOptions {
    * browser's host rules must name `ports.site`, which must then not be 0.
    */
   readonly browser?: Promise<ChromiumBrowser>;
+  /** Where the build's images lie; the demo build's by default. */
+  readonly images?: string;
 }
 
 export interface Stack {
@@ -135,10 +137,22 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const { site: demoSite, builder } = await servers;
     const build = buildOnPorts(options.build, demoSite?.port, builder.url);
     // The app's start runs while Chromium starts; its first web view waits for the browser.
-    const runs = owner.own('the app', new AppRuns({ browser, build, paths, log }, owner));
+    const runs = owner.own(
+      'the app',
+      new AppRuns({ browser, build, paths, log, images: options.images }, owner),
+    );
     const first = runs.prepare({});
     const simulatorUrl = await startStackSimulator(
-      { runs, browser, paths, appName: build.appName, port: options.ports.simulator, chromiumPath, log },
+      {
+        runs,
+        browser,
+        paths,
+        appName: build.appName,
+        port: options.ports.simulator,
+        chromiumPath,
+        log,
+        images: options.images,
+      },
       owner,
     );
     const [, started] = await startTogether([first.start(options.granted ?? []), browser]);

@@ -13,7 +13,7 @@ import { startSiteScreencast } from '../shell/site_screencast.ts';
 import type { ChromiumBrowser } from '../webview/chromium_browser.ts';
 import type { AppRuns } from './app_runs.ts';
 import type { Owner } from './owner.ts';
-import { assetFolders } from './stack_assets.ts';
+import { assetFoldersWith } from './stack_assets.ts';
 import { defaultPlace } from './stack_browser.ts';
 
 export interface StackSimulatorOptions {
@@ -26,10 +26,12 @@ export interface StackSimulatorOptions {
   /** The Chromium that takes the screenshots, a browser of its own. */
   readonly chromiumPath: string;
   readonly log: Log;
+  /** Where the build's images lie; the demo build's by default. */
+  readonly images?: string;
 }
 
-/** The launcher shows the build's splash logo as the app's icon. */
-const launcherIcon = '/app-assets/logo_splash.png';
+/** The build's launcher icon, as the phone's home screen shows it. */
+const launcherIcon = '/app-assets/ic_launcher.png';
 
 /** Starts the simulator server around the prepared first run; gives the address of its page. */
 export async function startStackSimulator(options: StackSimulatorOptions, owner: Owner): Promise<string> {
@@ -45,7 +47,7 @@ export async function startStackSimulator(options: StackSimulatorOptions, owner:
   );
   const server: SimulatorServer = new SimulatorServer({
     port: options.port,
-    assets: assetFolders,
+    assets: assetFoldersWith(options.images),
     log,
     currentFrame: () => runs.app.toolkit.frame,
     controls: simulatorControls({

@@ -7,7 +7,7 @@
 
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from '../../../node_modules/playwright-core/types/protocol.d.ts';
-import type { Disposable } from '../../../src/platform/disposable.ts';
+import { type Disposable, disposable } from '../../../src/platform/disposable.ts';
 import { Listeners } from '../platform/listeners.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: a payload whose shape the caller checks itself
@@ -17,6 +17,7 @@ export type CdpEvent = keyof Protocol.Events;
 export type CdpResult<M extends CdpMethod> = Protocol.CommandReturnValues[M];
 export type CdpPayload<E extends CdpEvent> = Protocol.Events[E];
 export type CdpPermission = Protocol.Browser.PermissionDescriptor;
+export type CdpListeners = { readonly [E in CdpEvent]?: (params: CdpPayload<E>) => void };
 /** The parameters argument: optional when every parameter of the method is. */
 export type ParamsArgument<M extends CdpMethod> =
   // biome-ignore lint/complexity/noBannedTypes: `{}` is how the protocol types spell "no parameters"
@@ -108,12 +109,17 @@ export class CdpConnection {
   /** Rejects the session's pending calls; later calls on it fail at once. */
   closeSession(session: CdpSession, reason: string): void {
     if (session.id !== undefined) this.sessions.delete(session.id);
+    this.abandonCalls(session, reason);
+    session.markClosed(reason);
+  }
+
+  /** Rejects the session's pending calls, which will never be answered (its renderer died). */
+  abandonCalls(session: CdpSession, reason: string): void {
     for (const [id, call] of this.pending) {
       if (call.session !== session) continue;
       this.pending.delete(id);
       call.reject(failure(call, reason, 'closed'));
     }
-    session.markClosed(reason);
   }
 
   private closeAll(reason: string): void {
@@ -161,6 +167,11 @@ export class CdpSession {
   private readonly listeners = new Map<string, Listeners<unknown>>();
   private closedWith: string | null = null;
   private readonly closeListeners = new Listeners<void>();
+  private markEnded: () => void = () => undefined;
+  /** Settles when the session closes (its target went away, or the browser). */
+  readonly closed = new Promise<void>((resolve) => {
+    this.markEnded = resolve;
+  });
 
   constructor(
     private readonly connection: CdpConnection,
@@ -192,11 +203,26 @@ export class CdpSession {
     return list.add(listener as (params: unknown) => void);
   }
 
+  /** Rejects the calls waiting for an answer; the session stays usable. */
+  abandonCalls(reason: string): void {
+    this.connection.abandonCalls(this, reason);
+  }
+
+  /** One listener per named event, released together. */
+  onEach(listeners: CdpListeners): Disposable {
+    const subscriptions = Object.entries(listeners).map(([method, listener]) =>
+      this.on(method as CdpEvent, listener as (params: unknown) => void),
+    );
+    return disposable(() => {
+      for (const subscription of subscriptions) subscription.dispose();
+    });
+  }
+
   /** Runs at once when the session is closed already. */
   onClose(listener: () => void): Disposable {
     if (!this.isClosed) return this.closeListeners.add(listener);
     listener();
-    return { dispose: () => undefined };
+    return disposable(() => undefined);
   }
 
   emit(method: string, params: unknown): void {
@@ -206,6 +232,7 @@ export class CdpSession {
   markClosed(reason: string): void {
     if (this.isClosed) return;
     this.closedWith = reason;
+    this.markEnded();
     this.closeListeners.emit();
     this.closeListeners.clear();
     this.listeners.clear();

@@ -1,7 +1,12 @@
 // The web view port on one Chromium tab: the app's operations as DevTools calls, and the tab's
 // events (through its target sessions and page load tracker) as the app's handlers.
 
-import type { Disposable } from '../../../src/platform/disposable.ts';
+import {
+  type Disposable,
+  DisposableSlot,
+  DisposableStore,
+  disposable,
+} from '../../../src/platform/disposable.ts';
 import type {
   Cookie,
   NavigationDecision,
@@ -15,10 +20,20 @@ import { Listeners } from '../platform/listeners.ts';
 import type { CdpMethod, CdpParams, CdpResult, CdpSession, ParamsArgument } from './cdp_connection.ts';
 import type { CdpWebView } from './cdp_web_view.ts';
 import { answerFileChoosers, interceptFileChooser } from './file_chooser.ts';
+import { errorTextOfErrorPage } from './load_errors.ts';
 import { PageLoad } from './page_load.ts';
 import type { PageMessage } from './page_script.ts';
-import { filenameOf, fromPage, hostOf, normalise, permissionDescriptors } from './page_values.ts';
-import { type TargetOwner, TargetSession } from './target_session.ts';
+import {
+  filenameOf,
+  fromPage,
+  hostOf,
+  isAppCommand,
+  isWebUrl,
+  normalise,
+  originOf,
+  permissionDescriptors,
+} from './page_values.ts';
+import { type PageCaller, type TargetOwner, TargetSession } from './target_session.ts';
 import type { ViewBrowser, Viewport } from './web_view_types.ts';
 
 export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
@@ -32,12 +47,17 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   private readonly retainedGeolocation = new Map<string, boolean>();
   /** A load the app started itself (openUrl, reloadPage), which needs no navigation decision. */
   private ownLoad: string | null = null;
+  /** Origins that asked for HTTP credentials: the app's loads of them are paused. */
+  private readonly challengedOrigins = new Set<string>();
+  /** The page crashed and is being loaded again; a second crash before it finishes is a failure. */
+  private crashRecovery = false;
   private closing = false;
   private refreshShown = false;
   private lastWindowOpen: { url: string; userGesture: boolean } | null = null;
   private readonly commits = new Listeners<void>();
-  private screencast: Disposable | undefined;
-  private readonly fileChoosers: Disposable;
+  private readonly screencast = new DisposableSlot();
+  /** What the view listens to, released when its tab closes. */
+  private readonly owned = new DisposableStore();
 
   constructor(
     readonly targetId: string,
@@ -48,26 +68,47 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     this.options = description.options;
     this.page = new TargetSession(session, targetId, this, true);
     this.load = new PageLoad(this.page, {
-      started: (url) => this.handlers.onPageStarted?.(this, url),
+      started: (url) => {
+        this.ownLoad = null;
+        this.handlers.onPageStarted?.(this, url);
+      },
       progress: (percent) => this.handlers.onProgressChanged?.(this, percent),
       finished: (url) => this.handlers.onPageFinished?.(this, url),
       failed: (url, code, message) => this.handlers.onPageLoadFailed?.(this, url, code, message),
+      readErrorPage: () => this.readErrorPage(),
+      log: (line) => this.log(line),
     });
-    session.on('Page.windowOpen', (event) => {
-      this.lastWindowOpen = { url: String(event.url), userGesture: Boolean(event.userGesture) };
-    });
-    this.closed = new Promise((resolve) => session.onClose(resolve));
+    this.owned.add(this.page);
+    this.owned.add(this.load);
+    this.owned.add(
+      session.on('Page.windowOpen', (event) => {
+        this.lastWindowOpen = { url: String(event.url), userGesture: Boolean(event.userGesture) };
+      }),
+    );
+    this.owned.add(
+      session.onEach({
+        'Inspector.targetCrashed': () => this.crashed(),
+        // A dying renderer stops its frame's load too; only a load event says the page is back.
+        'Page.loadEventFired': () => {
+          this.crashRecovery = false;
+        },
+      }),
+    );
+    this.closed = session.closed;
     this.closed
       .then(() => {
+        this.owned.dispose();
         if (!this.closing) this.handlers.onWindowCloseRequested?.(this);
       })
       .catch(() => undefined);
-    this.fileChoosers = answerFileChoosers(session, {
-      view: this,
-      handler: () => this.handlers.onFileChooserRequested,
-      pathOf: (id) => this.browser.pickedFilePath?.(id) ?? null,
-      log: (line) => this.log(line),
-    });
+    this.owned.add(
+      answerFileChoosers(session, {
+        view: this,
+        handler: () => this.handlers.onFileChooserRequested,
+        pathOf: (id) => this.browser.pickedFilePath?.(id) ?? null,
+        log: (line) => this.log(line),
+      }),
+    );
     description.pullToRefresh?.attach({
       endRefreshing: () => {
         this.refreshShown = false;
@@ -142,13 +183,33 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
       ...(this.handlers.onFileChooserRequested ? [interceptFileChooser(session)] : []),
     ];
     await this.page.start(setUp, () => {
-      if (this.description.initialUrl) this.openUrl(this.description.initialUrl);
+      if (this.description.initialUrl) this.loadUrl(this.description.initialUrl, 'kept');
       this.handlers.onViewCreated?.(this);
     });
   }
 
   log(line: string): void {
     this.browser.log(line);
+  }
+
+  /**
+   * The tab's renderer died (killed, out of memory): its calls will never be answered and the page
+   * is gone. The page is loaded again once; if it dies again before its load event, the load is
+   * reported failed, so that the app's error screen offers to try again.
+   */
+  private crashed(): void {
+    const url = this.load.currentUrl;
+    this.log(`web view: the page's renderer crashed${url ? ` on ${url}` : ''}`);
+    this.page.session.abandonCalls('the page crashed');
+    this.load.crashed();
+    if (url === null) return;
+    if (this.crashRecovery) {
+      this.crashRecovery = false;
+      this.load.lost(url);
+      return;
+    }
+    this.crashRecovery = true;
+    this.openUrl(url);
   }
 
   addFrame(frameId: string): void {
@@ -174,18 +235,45 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   // --- The app's operations ---
 
   openUrl(url: string): void {
-    this.load.supersede();
-    this.ownLoad = normalise(url);
-    this.call('Page.navigate', { url }).catch((error: unknown) => {
-      this.log(`openUrl failed: ${String(error)}`);
-    });
+    this.loadUrl(url, this.challengedOrigins.has(originOf(url)) ? 'paused' : 'direct');
+  }
+
+  /**
+   * Pausing costs a load a little time, but lets an HTTP auth challenge reach the app: loads of
+   * origins that asked for credentials before are paused. The first page keeps interception on to
+   * its end, so that it is loaded as a page's own link would be, frames included.
+   */
+  private loadUrl(url: string, interception: 'direct' | 'paused' | 'kept'): void {
+    // The browser cannot load tel:, mailto: or app links, and a tab asked to may stop taking input:
+    // such a link goes to the app as the page's own link to it would.
+    if (!isWebUrl(url)) {
+      this.linkRequested(url, true).catch((error: unknown) => this.log(`openUrl failed: ${String(error)}`));
+      return;
+    }
+    this.load
+      .appLoad(
+        url,
+        () => {
+          this.ownLoad = normalise(url);
+          return this.call('Page.navigate', { url });
+        },
+        interception,
+      )
+      .catch((error: unknown) => this.log(`openUrl failed: ${String(error)}`));
   }
 
   async reloadPage(): Promise<void> {
-    const current = this.load.currentUrl;
-    this.ownLoad = current === null ? null : normalise(current);
-    this.load.supersede();
-    await this.call('Page.reload');
+    // A failed load is made afresh, so that a failure again comes with its error.
+    const failed = this.load.failedUrl;
+    const current = failed ?? this.load.currentUrl;
+    if (current === null) return;
+    const navigate = failed
+      ? () => this.call('Page.navigate', { url: failed })
+      : () => this.call('Page.reload').then(() => ({}));
+    await this.load.appLoad(current, () => {
+      this.ownLoad = normalise(current);
+      return navigate();
+    });
   }
 
   async stopPage(): Promise<void> {
@@ -202,17 +290,28 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   }
 
   async goBackInHistory(): Promise<void> {
-    const entryId = await this.previousEntry();
-    if (entryId === null) return;
-    this.load.supersede();
-    await this.call('Page.navigateToHistoryEntry', { entryId });
+    const entry = await this.previousEntry();
+    if (entry === null) return;
+    await this.load.appLoad(entry.url, async () => {
+      this.ownLoad = normalise(entry.url);
+      await this.call('Page.navigateToHistoryEntry', { entryId: entry.id });
+      return {};
+    });
   }
 
   /** The entry before the current one, not counting the blank page every tab starts on. */
-  private async previousEntry(): Promise<number | null> {
+  private async previousEntry(): Promise<{ id: number; url: string } | null> {
     const { currentIndex, entries } = await this.call('Page.getNavigationHistory');
     const first = entries[0]?.url === 'about:blank' ? 1 : 0;
-    return currentIndex > first ? (entries[currentIndex - 1]?.id ?? null) : null;
+    return currentIndex > first ? (entries[currentIndex - 1] ?? null) : null;
+  }
+
+  private async readErrorPage(): Promise<string> {
+    const { result } = await this.call('Runtime.evaluate', {
+      expression: 'document.body ? document.body.innerText : ""',
+      returnByValue: true,
+    });
+    return errorTextOfErrorPage(String(result.value ?? ''));
   }
 
   async runScript(source: string): Promise<unknown> {
@@ -277,6 +376,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   }
 
   async answerAuth(origin: string, realm: string): Promise<{ username: string; password: string } | null> {
+    this.challengedOrigins.add(originOf(origin));
     const handler = this.handlers.onHttpAuthRequested;
     if (!handler) return null;
     const answer = await handler(this, { host: hostOf(origin), realm });
@@ -289,19 +389,46 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     return (await handler(this, { host: hostOf(url), error })) === 'proceed';
   }
 
-  async pageAsked(message: PageMessage, origin: string, target: TargetSession): Promise<unknown> {
+  mainDocumentFailed(url: string, errorText: string): void {
+    this.load.documentFailed(url, errorText);
+  }
+
+  /**
+   * The main frame, and frames of the page's own origin or of one the app's navigation policy keeps
+   * inside, may call the app's script handlers and commands; other frames, such as a third party's
+   * iframe, may not. The policy is asked about the frame's origin alone, so that a query naming the
+   * site does not make a stranger's frame one of the site's.
+   */
+  private isSiteFrame(caller: PageCaller): boolean {
+    if (caller.isMainFrame) return true;
+    const current = this.load.currentUrl;
+    if (current !== null && caller.origin === originOf(current)) return true;
+    if (!/^https?:\/\//.test(caller.origin)) return false;
+    const decide = this.handlers.decideNavigationNow;
+    return decide?.({ url: `${caller.origin}/`, isForMainFrame: false }) === 'allow';
+  }
+
+  async pageAsked(message: PageMessage, caller: PageCaller): Promise<unknown> {
     switch (message.kind) {
       case 'call': {
-        const handler = this.scriptHandlers.get(message.name);
+        if (!this.isSiteFrame(caller)) {
+          this.log(`page call refused: a frame of ${caller.origin} asked for ${message.name}`);
+          throw new Error('not allowed from this frame');
+        }
+        const handler = this.scriptHandlers.get(String(message.name));
         if (!handler) throw new Error(`no script handler named ${message.name}`);
-        return await handler(message.args);
+        return await handler(Array.isArray(message.args) ? message.args : []);
       }
       case 'navigate':
-        return await this.linkRequested(message.url, message.mainFrame && target.isPage);
+        if (isAppCommand(message.url) && !this.isSiteFrame(caller)) {
+          this.log(`page command refused: a frame of ${caller.origin} asked for it`);
+          return;
+        }
+        return await this.linkRequested(String(message.url), caller.isMainFrame);
       case 'permission':
-        return await this.permissionAsked(origin, message.resources);
+        return await this.permissionAsked(caller.origin, message.resources);
       case 'geolocation':
-        return await this.geolocationAsked(origin);
+        return await this.geolocationAsked(caller.origin);
     }
   }
 
@@ -373,12 +500,11 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   /** One screencast at a time: a new start replaces the frame listener, a failed start removes it. */
   async startScreencast(onFrame: (jpegBase64: string) => void): Promise<void> {
     const session = this.page.session;
-    this.screencast?.dispose();
     const frames = session.on('Page.screencastFrame', (event) => {
       session.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined);
       onFrame(String(event.data));
     });
-    this.screencast = frames;
+    this.screencast.set(frames);
     try {
       await session.send('Page.startScreencast', { format: 'jpeg', quality: 80 });
     } catch (error) {
@@ -388,8 +514,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   }
 
   async stopScreencast(): Promise<void> {
-    this.screencast?.dispose();
-    this.screencast = undefined;
+    this.screencast.set(disposable(() => undefined));
     await this.call('Page.stopScreencast');
   }
 
@@ -446,7 +571,6 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
 
   async close(): Promise<void> {
     this.closing = true;
-    this.fileChoosers.dispose();
     if (!this.page.session.isClosed) await this.browser.closeTarget(this.targetId);
     await this.closed;
   }

@@ -1,6 +1,7 @@
 // The browser process behind the desktop host's web views: one Chromium, one tab per view, and the
 // pop-up tabs a page opens, held until the app shows or refuses them.
 
+import type { Disposable } from '../../../src/platform/disposable.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import type { WebViewDescription } from '../../../src/platform/webview.ts';
 import { CdpConnection, type CdpParams, type CdpPermission, type CdpSession } from './cdp_connection.ts';
@@ -22,6 +23,10 @@ export interface ChromiumLaunchOptions extends LaunchOptions {
   readonly observer?: ((direction: 'in' | 'out', message: CdpParams) => void) | undefined;
 }
 
+function whenClosed(session: CdpSession, release: () => void): void {
+  session.closed.then(release).catch(() => undefined);
+}
+
 interface HeldWindow {
   readonly targetId: string;
   readonly session: CdpSession;
@@ -33,6 +38,7 @@ export class ChromiumBrowser implements ViewBrowser {
   private readonly arrived = new Map<string, string>();
   private readonly heldWindows = new Map<number, HeldWindow>();
   private nextWindowId = 1;
+  private readonly listening: Disposable;
   /** Where the phone says it is; the simulator moves it, and the next request reads it. */
   geolocation: GeoPosition | undefined;
   /** Set by the host whose file picker gives the ids; see ViewBrowser. */
@@ -47,9 +53,10 @@ export class ChromiumBrowser implements ViewBrowser {
     this.geolocation = options.geolocation;
     this.logger = options.log ?? { log: (line) => console.error(line) };
     connection.onListenerError = (method, error) => this.log(`${method} handling failed: ${String(error)}`);
-    const root = connection.root;
-    root.on('Target.attachedToTarget', (event) => this.attached(event.sessionId, event.targetInfo));
-    root.on('Browser.downloadWillBegin', (event) => this.downloadBegins(event));
+    this.listening = connection.root.onEach({
+      'Target.attachedToTarget': (event) => this.attached(event.sessionId, event.targetInfo),
+      'Browser.downloadWillBegin': (event) => this.downloadBegins(event),
+    });
   }
 
   static async launch(options: ChromiumLaunchOptions): Promise<ChromiumBrowser> {
@@ -92,12 +99,13 @@ export class ChromiumBrowser implements ViewBrowser {
     }
     const view = new CdpPage(targetId, session, description, this);
     this.views.set(targetId, view);
-    session.onClose(() => this.views.delete(targetId));
+    whenClosed(session, () => this.views.delete(targetId));
     await view.start(viewport);
     return view;
   }
 
   async close(): Promise<void> {
+    this.listening.dispose();
     const exited = new Promise<void>((resolve) => {
       if (this.process.child.exitCode !== null) resolve();
       else this.process.child.once('exit', () => resolve());
@@ -151,14 +159,14 @@ export class ChromiumBrowser implements ViewBrowser {
     }
     // A tab made by createWebView may be announced before createTarget answers.
     if (info.type === 'page' && !info.openerId) this.arrived.set(targetId, sessionId);
-    session.onClose(() => this.arrived.delete(targetId));
+    whenClosed(session, () => this.arrived.delete(targetId));
     if (info.waitingForDebugger) session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
   }
 
   private windowOpened(opener: CdpPage, targetId: string, session: CdpSession): void {
     const windowId = this.nextWindowId++;
     this.heldWindows.set(windowId, { targetId, session });
-    session.onClose(() => this.heldWindows.delete(windowId));
+    whenClosed(session, () => this.heldWindows.delete(windowId));
     opener
       .windowRequested(windowId)
       .catch((error: unknown) => {
@@ -180,16 +188,19 @@ export class ChromiumBrowser implements ViewBrowser {
    * closed only once its first request has been failed, or its load ended without one.
    */
   private async refuseWindow(targetId: string, session: CdpSession, url: string | null): Promise<void> {
+    let listening: Disposable | undefined;
     const settled = new Promise<void>((resolve) => {
-      session.on('Fetch.requestPaused', (event) => {
-        session
-          .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-          .catch(() => undefined)
-          .finally(resolve);
+      listening = session.onEach({
+        'Fetch.requestPaused': (event) => {
+          session
+            .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+            .catch(() => undefined)
+            .finally(resolve);
+        },
+        'Page.frameStoppedLoading': () => resolve(),
       });
-      session.on('Page.frameStoppedLoading', () => resolve());
-      session.onClose(resolve);
-    });
+      whenClosed(session, resolve);
+    }).finally(() => listening?.dispose());
     // Answered only once the pop-up runs: sent, never awaited before the resume.
     if (url !== null) session.send('Page.enable').catch(() => undefined);
     // Answered once interception is in force; a resume sent before that lets the first request out.

@@ -25,3 +25,15 @@ export function loadErrorCode(errorText: string): number {
   if (/^net::ERR_(CERT_|SSL_|BAD_SSL_)/.test(errorText)) return loadErrorCodes.failedSslHandshake;
   return loadErrorCodes.unknown;
 }
+
+/** The network error text of a failure that the Fetch domain reports by its own reason names. */
+export function errorTextOfReason(reason: string): string {
+  const words = reason.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase();
+  return `net::ERR_${words}`;
+}
+
+/** The network error a browser error page names in its text; a generic failure when it names none. */
+export function errorTextOfErrorPage(pageText: string): string {
+  const named = /\bERR_[A-Z_]+\b/.exec(pageText);
+  return named ? `net::${named[0]}` : 'net::ERR_FAILED';
+}

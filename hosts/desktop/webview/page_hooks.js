@@ -33,7 +33,7 @@
     const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
     if (settings.webSchemes.includes(scheme)) return;
     event.preventDefault();
-    ask('navigate', { url, mainFrame: page === page.top }).catch(() => undefined);
+    ask('navigate', { url }).catch(() => undefined);
   });
 
   // A blob revoked right after its download link was clicked can still be read by the app's script.

@@ -12,10 +12,10 @@ export const replyFunction = '__quoviraReply';
 /** Schemes the browser loads itself; any other link is put to the app and loads nothing. */
 export const webSchemes = ['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:', 'chrome-error:'];
 
-/** What a page asks the host; `id` names the reply. */
+/** What a page asks the host; `id` names the reply. The page writes it: nothing in it is trusted. */
 export type PageMessage =
   | { id: number; kind: 'call'; name: string; args: unknown[] }
-  | { id: number; kind: 'navigate'; url: string; mainFrame: boolean }
+  | { id: number; kind: 'navigate'; url: string }
   | { id: number; kind: 'permission'; resources: string[] }
   | { id: number; kind: 'geolocation' };
 

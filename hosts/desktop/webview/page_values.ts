@@ -2,6 +2,7 @@
 
 import { pageResources } from '../../../src/platform/webview.ts';
 import type { CdpPermission } from './cdp_connection.ts';
+import { webSchemes } from './page_script.ts';
 
 /** Browser permission descriptors for the resource names the app grants. */
 export const permissionDescriptors: Readonly<Record<string, CdpPermission>> = {
@@ -48,4 +49,25 @@ export function filenameOf(disposition: string): string | undefined {
   }
   const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(disposition);
   return plain ? (plain[2] ?? plain[1])?.trim() : undefined;
+}
+
+/** The app's page-to-app commands (a share, and others) are links that begin so. */
+const appCommandPrefix = 'quovira-';
+
+export function isAppCommand(url: unknown): boolean {
+  return typeof url === 'string' && url.startsWith(appCommandPrefix);
+}
+
+/** Whether the browser loads the URL itself (a tel:, mailto: or app link it hands on, or drops). */
+export function isWebUrl(url: string): boolean {
+  const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
+  return webSchemes.includes(scheme);
+}
+
+export function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
 }

@@ -3,7 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { CdpParams } from '../../../hosts/desktop/webview/cdp_connection.ts';
 import { type CdpWebView, ChromiumBrowser } from '../../../hosts/desktop/webview/chromium_browser.ts';
+import type { Log } from '../../../src/platform/log.ts';
 import type {
   WebViewController,
   WebViewDescription,
@@ -36,10 +38,19 @@ export interface TestBrowser {
   close(): Promise<void>;
 }
 
-export async function launchTestBrowser(options: { geolocation?: boolean } = {}): Promise<TestBrowser> {
+export interface TestBrowserOptions {
+  readonly geolocation?: boolean;
+  /** Sees every DevTools message, both ways. */
+  readonly observer?: (direction: 'in' | 'out', message: CdpParams) => void;
+  readonly log?: Log;
+}
+
+export async function launchTestBrowser(options: TestBrowserOptions = {}): Promise<TestBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'quovira-profile-'));
   const browser = await ChromiumBrowser.launch({
     userDataDir: profile,
+    observer: options.observer,
+    log: options.log,
     geolocation: options.geolocation ? { latitude: 52.5, longitude: 13.4, accuracy: 10 } : undefined,
   });
   const views: CdpWebView[] = [];

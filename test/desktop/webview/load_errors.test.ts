@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { loadErrorCode } from '../../../hosts/desktop/webview/load_errors.ts';
+import {
+  errorTextOfErrorPage,
+  errorTextOfReason,
+  loadErrorCode,
+} from '../../../hosts/desktop/webview/load_errors.ts';
 import { loadErrorCodes } from '../../../src/platform/webview.ts';
 
 describe('load error codes', () => {
@@ -19,5 +23,26 @@ describe('load error codes', () => {
     ['net::ERR_CERTAINLY_NEW', loadErrorCodes.unknown],
   ])('maps %s to %i', (text, code) => {
     expect(loadErrorCode(text)).toBe(code);
+  });
+
+  it.each([
+    ['ConnectionRefused', 'net::ERR_CONNECTION_REFUSED'],
+    ['NameNotResolved', 'net::ERR_NAME_NOT_RESOLVED'],
+    ['TimedOut', 'net::ERR_TIMED_OUT'],
+    ['Failed', 'net::ERR_FAILED'],
+    ['AddressUnreachable', 'net::ERR_ADDRESS_UNREACHABLE'],
+  ])('reads the interception reason %s as %s', (reason, text) => {
+    expect(errorTextOfReason(reason)).toBe(text);
+  });
+
+  it.each([
+    [
+      "This site can't be reached\n127.0.0.1 refused to connect.\nERR_CONNECTION_REFUSED\nReload",
+      'net::ERR_CONNECTION_REFUSED',
+    ],
+    ['No internet\nERR_NAME_NOT_RESOLVED', 'net::ERR_NAME_NOT_RESOLVED'],
+    ['Something went wrong', 'net::ERR_FAILED'],
+  ])('reads the error an error page names', (text, errorText) => {
+    expect(errorTextOfErrorPage(text)).toBe(errorText);
   });
 });

@@ -181,6 +181,24 @@ describe('navigation decisions', () => {
     await opened.waitFor(isFinished(server.url('site.localhost', '/inside')));
   });
 
+  it.each([
+    ['a tel: URL', 'tel:+15550100'],
+    ['an app command', 'quovira-share://text?hello'],
+  ])(
+    'puts %s the app opens itself to its policy, loads nothing, and the page keeps taking taps',
+    async (_name, target) => {
+      const { opened, asked, url } = await openWithPolicy('/', (r) =>
+        r.url.startsWith('http') ? 'allow' : 'cancel',
+      );
+      opened.controller.openUrl(target);
+      await expect.poll(() => asked).toEqual([{ url: target, isForMainFrame: true }]);
+      expect(await location(opened)).toBe(url);
+      await clickOn(opened, '#inside');
+      await opened.waitFor(isFinished(server.url('site.localhost', '/inside')));
+      expect(opened.events.some((event) => event.event === 'failed')).toBe(false);
+    },
+  );
+
   it('puts a tel: link inside a cross-site iframe to the app as not for the main frame', async () => {
     const { opened, asked, nextAsk } = await openWithPolicy('/frames', (r) =>
       r.url.startsWith('http') ? 'allow' : 'cancel',

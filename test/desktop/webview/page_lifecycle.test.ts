@@ -64,6 +64,20 @@ describe('page lifecycle', () => {
     await revived.close();
   });
 
+  it('reports why a reload failed, from the error page', async () => {
+    const spare = await startFixtureServer({ '/': html('<p>up</p>') });
+    const url = `http://127.0.0.1:${spare.port}/`;
+    const opened = await browser.open({ initialUrl: url });
+    await opened.waitFor(isFinished(url));
+    await spare.close();
+    await opened.controller.reloadPage();
+    expect(await opened.waitFor(isFailed)).toMatchObject({
+      url,
+      code: loadErrorCodes.connect,
+      message: 'net::ERR_CONNECTION_REFUSED',
+    });
+  });
+
   it.each([['an unknown host', 'http://nowhere.invalid/', loadErrorCodes.hostLookup]])(
     'reports %s with its code',
     async (_name, url, code) => {

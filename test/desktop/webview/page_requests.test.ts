@@ -66,6 +66,27 @@ describe('HTTP authentication', () => {
     expect(await opened.controller.runScript('document.body.textContent')).toBe(text);
   });
 
+  it('puts the challenge of a page the app opens later to the app too, and pauses that origin after', async () => {
+    const challenges: AuthChallenge[] = [];
+    const home = server.url('site.localhost', '/');
+    const opened = await browser.open({
+      initialUrl: home,
+      handlers: {
+        onHttpAuthRequested: async (_view, challenge) => {
+          challenges.push(challenge);
+          return { action: 'proceed', username: 'ada', password: 'lovelace', permanent: false };
+        },
+      },
+    });
+    await opened.waitFor(isFinished(home));
+    const members = server.url('auth4.site.localhost', '/members');
+    opened.controller.openUrl(members);
+    await opened.waitFor(isFinished(members));
+    expect(challenges).toEqual([{ host: 'auth4.site.localhost', realm: 'Members' }]);
+    expect(await opened.controller.runScript('document.body.textContent')).toBe('members');
+    expect(opened.events.some((event) => event.event === 'failed')).toBe(false);
+  });
+
   it('answers a challenge to a fetch() of the page', async () => {
     const challenges: AuthChallenge[] = [];
     const url = server.url('auth3.site.localhost', '/');
