@@ -24,7 +24,7 @@ describe('dropped disposables', () => {
     const dropped = findDroppedDisposables(programOver(files, config), files);
     expect(dropped.map((d) => `${relative(root, d.file)}:${d.line}: ${d.text}`)).toEqual([]);
     // A type check of the whole tree: seconds alone, much longer beside the browser suites.
-  }, 120_000);
+  });
 });
 
 describe('the dropped-disposable check', () => {

@@ -2,6 +2,7 @@
 
 import type { DeepLinkListener } from './deep_links.ts';
 import type { BackgroundDownloader } from './downloader.ts';
+import type { FilePicker } from './file_picker.ts';
 import type { SaveToFolder } from './folder_picker.ts';
 import type { HttpClient } from './http.ts';
 import type { Launcher } from './launcher.ts';
@@ -31,6 +32,8 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   readonly downloader: BackgroundDownloader;
   readonly folders: SaveToFolder;
+  /** The system's file chooser, for pages' file inputs. */
+  readonly files: FilePicker;
   readonly permissions: PermissionService;
   readonly device: DeviceInfo;
   readonly launcher: Launcher;

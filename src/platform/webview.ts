@@ -1,6 +1,8 @@
 // The embedded web view as the app uses it. Operations answer later without blocking; events reach
 // their handlers on the app's event loop, and a handler that answers may wait before it does.
 
+import type { FileChooserRequest, PickedFile } from './file_picker.ts';
+
 /** Creation options, read once when the web view is created. */
 export interface WebViewOptions {
   readonly cacheEnabled: boolean;
@@ -142,6 +144,10 @@ export const loadErrorCodes = {
   badUrl: -12,
 } as const;
 
+/** The files for a page's file input, or the person's cancel (the input stays as it was). */
+export type FileChooserAnswer =
+  { readonly kind: 'files'; readonly files: readonly PickedFile[] } | { readonly kind: 'cancel' };
+
 /** Event handlers; an absent handler leaves the view's own default. */
 export interface WebViewHandlers {
   readonly onViewCreated?: (view: WebViewController) => void;
@@ -174,6 +180,11 @@ export interface WebViewHandlers {
     request: PermissionRequest,
   ) => Promise<PermissionAnswer | undefined>;
   readonly onGeolocationPrompted?: (view: WebViewController, origin: string) => Promise<GeolocationAnswer>;
+  /** A file input asks for files; without a handler the view chooses none. */
+  readonly onFileChooserRequested?: (
+    view: WebViewController,
+    request: FileChooserRequest,
+  ) => Promise<FileChooserAnswer>;
   readonly onHttpAuthRequested?: (
     view: WebViewController,
     challenge: AuthChallenge,

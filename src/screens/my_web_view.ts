@@ -12,6 +12,7 @@ import {
   newWindowRequestedHandler,
 } from '../webview/navigation_policy.ts';
 import {
+  fileChooserRequested,
   geolocationPrompted,
   httpAuthRequested,
   permissionRequested,
@@ -37,6 +38,7 @@ export function myWebView(state: HomeScreenFace): WebViewDescription {
       onDownloadRequested: downloadRequestedHandler(state),
       onPermissionRequested: (view, request) => permissionRequested(state, view, request),
       onGeolocationPrompted: (view, origin) => geolocationPrompted(state, view, origin),
+      onFileChooserRequested: (_view, request) => fileChooserRequested(state, request),
       onHttpAuthRequested: (view, challenge) => httpAuthRequested(state, view, challenge),
       onServerTrustRequested: () => serverTrustRequested(),
     },

@@ -1,11 +1,13 @@
-// Answers to the page's requests for camera, microphone, location and HTTP authentication, and to
-// untrusted server certificates.
+// Answers to the page's requests for camera, microphone, location, files and HTTP authentication,
+// and to untrusted server certificates.
 
 import type { SettingKey } from '../config/setting_keys.ts';
 import { describeError } from '../detached.ts';
 import { requestPermission } from '../permission_request.ts';
+import type { FileChooserRequest } from '../platform/file_picker.ts';
 import {
   type AuthChallenge,
+  type FileChooserAnswer,
   type GeolocationAnswer,
   type HttpAuthAnswer,
   type PermissionAnswer,
@@ -64,6 +66,20 @@ export async function permissionRequested(
   } catch (error) {
     state.platform.log.log(`Permission request failed: ${describeError(error)}`);
     return undefined;
+  }
+}
+
+/** The system's file chooser answers a page's file input; a failed chooser chooses nothing. */
+export async function fileChooserRequested(
+  state: ScreenHandle,
+  request: FileChooserRequest,
+): Promise<FileChooserAnswer> {
+  try {
+    const files = await state.platform.files.pickFiles(request);
+    return files === null ? { kind: 'cancel' } : { kind: 'files', files };
+  } catch (error) {
+    state.platform.log.log(`File chooser failed: ${describeError(error)}`);
+    return { kind: 'cancel' };
   }
 }
 

@@ -4,7 +4,7 @@ import { loadBuildFolder } from '../../hosts/desktop/build_tools/build_folder.ts
 import { checkBuild } from '../../hosts/desktop/build_tools/checker.ts';
 import type { Problem } from '../../hosts/desktop/build_tools/problems.ts';
 import { runCheck } from '../../hosts/desktop/cli/check_command.ts';
-import type { CliError } from '../../hosts/desktop/cli/push_command.ts';
+import type { CliError } from '../../hosts/desktop/cli/command.ts';
 import { demoCopy, demoFolder, folderWithText } from './build_folders.ts';
 import { about, collect, problemsOf } from './check_helpers.ts';
 

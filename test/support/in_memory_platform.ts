@@ -1,6 +1,7 @@
 // The in-memory platform the app's tests run on: every port, with the fakes kept at hand.
 
 import type { ComponentRegistration, Platform } from '../../src/platform/platform.ts';
+import { FakeFilePicker } from './fake_file_picker.ts';
 import { FakeTime, ScriptedRandom } from './fake_time.ts';
 import { FakeToolkit } from './fake_toolkit.ts';
 import {
@@ -31,6 +32,7 @@ export class InMemoryPlatform implements Platform {
   readonly notifications = new FakeNotifications();
   readonly downloader = new FakeDownloader();
   readonly folders = new FakeFolders();
+  readonly files = new FakeFilePicker();
   readonly permissions = new FakePermissions();
   readonly device = this.permissions;
   readonly launcher = new RecordingLauncher();

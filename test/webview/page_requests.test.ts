@@ -139,3 +139,20 @@ describe('serverTrustRequested', () => {
     expect(await view.handlers.onServerTrustRequested?.(view, { host: 'h', error: 'bad' })).toBe('cancel');
   });
 });
+
+describe('fileChooserRequested', () => {
+  const request = { acceptTypes: ['image/*', '.pdf'], multiple: true, capture: null } as const;
+  const chosen = [{ id: 'file-1', name: 'receipt.pdf' }];
+
+  it.each<[string, readonly { id: string; name: string }[] | null | Error, unknown, string[]]>([
+    ['the person chooses files', chosen, { kind: 'files', files: chosen }, []],
+    ['the person cancels', null, { kind: 'cancel' }, []],
+    ['the chooser fails', new Error('no chooser'), { kind: 'cancel' }, ['File chooser failed: no chooser']],
+  ])('%s', async (_, answer, expected, logged) => {
+    const { platform, view } = await startHome();
+    platform.files.answer = answer;
+    expect(await view.handlers.onFileChooserRequested?.(view, request)).toEqual(expected);
+    expect(platform.files.requests).toEqual([request]);
+    expect(platform.log.lines).toEqual(expect.arrayContaining(logged));
+  });
+});

@@ -43,6 +43,19 @@ function parseStore(text: string): StoreFile | null {
   }
 }
 
+/** How many devices and push tokens the store keeps; past it, the longest unheard-of goes. */
+export const maxStoredDevices = 1000;
+
+/** Re-inserts `key` as the newest and drops the oldest keys past `limit`. */
+function keepNewest<K>(entries: Map<K, unknown> | Set<K>, key: K, add: () => void, limit: number): void {
+  entries.delete(key);
+  add();
+  for (const oldest of entries.keys()) {
+    if (entries.size <= limit) break;
+    entries.delete(oldest);
+  }
+}
+
 export class DeviceStore {
   private writes: Promise<void> = Promise.resolve();
 
@@ -50,10 +63,15 @@ export class DeviceStore {
     private readonly file: string,
     private readonly devicesByToken: Map<string, DeviceRecord>,
     private readonly tokens: Set<string>,
+    private readonly limit: number,
   ) {}
 
   /** Opens the store in `file`; a missing file is an empty store, an unreadable one too (logged). */
-  static async open(file: string, log: (line: string) => void): Promise<DeviceStore> {
+  static async open(
+    file: string,
+    log: (line: string) => void,
+    limit: number = maxStoredDevices,
+  ): Promise<DeviceStore> {
     let content: StoreFile = { devices: [], pushTokens: [] };
     try {
       const parsed = parseStore(await readFile(file, 'utf8'));
@@ -67,6 +85,7 @@ export class DeviceStore {
       file,
       new Map(content.devices.map((d) => [d.token, d])),
       new Set(content.pushTokens),
+      limit,
     );
   }
 
@@ -83,18 +102,21 @@ export class DeviceStore {
     const previous = this.devicesByToken.get(latestToken) ?? this.devicesByToken.get(oldToken);
     if (oldToken !== '' && oldToken !== latestToken) this.devicesByToken.delete(oldToken);
     if (latestToken !== '') {
-      this.devicesByToken.set(latestToken, {
-        token: latestToken,
-        identity: previous?.identity ?? '',
-        lastReportMs: nowMs,
-      });
+      const record = { token: latestToken, identity: previous?.identity ?? '', lastReportMs: nowMs };
+      keepNewest(
+        this.devicesByToken,
+        latestToken,
+        () => this.devicesByToken.set(latestToken, record),
+        this.limit,
+      );
     }
     await this.save();
   }
 
   async reportIdentity(token: string, identity: string, nowMs: number): Promise<void> {
     if (token === '') return;
-    this.devicesByToken.set(token, { token, identity, lastReportMs: nowMs });
+    const record = { token, identity, lastReportMs: nowMs };
+    keepNewest(this.devicesByToken, token, () => this.devicesByToken.set(token, record), this.limit);
     await this.save();
   }
 
@@ -107,7 +129,7 @@ export class DeviceStore {
   }
 
   async addPushToken(token: string): Promise<void> {
-    this.tokens.add(token);
+    keepNewest(this.tokens, token, () => this.tokens.add(token), this.limit);
     await this.save();
   }
 

@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { refusedRequest } from '../shell/loopback_requests.ts';
 import { DeviceStore } from './device_store.ts';
 import { PushRelay } from './push_relay.ts';
 import { secretsMatch } from './secret_compare.ts';
@@ -81,7 +82,15 @@ export async function startBuilderService(options: BuilderServiceOptions): Promi
     if (!secretsMatch(query.get('key'), options.appKey)) throw new HttpError(403, 'wrong key');
   }
 
+  function requireBearerKey(request: IncomingMessage, response: ServerResponse): void {
+    if (secretsMatch(bearerKey(request), options.appKey)) return;
+    response.setHeader('www-authenticate', 'Bearer');
+    throw new HttpError(401, 'the app key is required as a bearer token');
+  }
+
   async function route(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    const refusal = refusedRequest(request);
+    if (refusal) throw new HttpError(403, refusal);
     const query = url.searchParams;
     const route = `${request.method} ${url.pathname}`;
     switch (route) {
@@ -94,6 +103,8 @@ export async function startBuilderService(options: BuilderServiceOptions): Promi
         await store.reportIdentity(query.get('token') ?? '', query.get('identity') ?? '', nowMs());
         return sendJson(response, 200, { ok: true });
       case 'POST /push/register':
+        // Only the app registers: a page that sends a request here does not hold the key.
+        requireBearerKey(request, response);
         return sendJson(response, 200, { token: await relay.register() });
       case 'GET /push/stream': {
         const token = query.get('token') ?? '';
@@ -101,10 +112,7 @@ export async function startBuilderService(options: BuilderServiceOptions): Promi
         return relay.openStream(token, response);
       }
       case 'POST /push/send': {
-        if (!secretsMatch(bearerKey(request), options.appKey)) {
-          response.setHeader('www-authenticate', 'Bearer');
-          throw new HttpError(401, 'the app key is required as a bearer token');
-        }
+        requireBearerKey(request, response);
         const send = parseSendRequest(await readBody(request));
         if (typeof send === 'string') throw new HttpError(400, send);
         if (send.token !== undefined && !relay.isRegistered(send.token))

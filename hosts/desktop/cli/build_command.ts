@@ -8,8 +8,8 @@ import { type BuildFolder, loadBuildFolder } from '../build_tools/build_folder.t
 import { buildOf } from '../build_tools/build_table.ts';
 import { checkBuild, formatProblems, hasErrors } from '../build_tools/checker.ts';
 import { writeDesktopBuild } from '../build_tools/desktop_build.ts';
+import { CliError } from './command.ts';
 import { type CommandIo, commandArgs, consoleIo } from './command_args.ts';
-import { CliError } from './push_command.ts';
 
 export const buildUsage = `usage: quovira build DIR --out OUT [--platform desktop|android]
   Checks the build folder DIR and, when it has no errors, writes the app with the folder's complete

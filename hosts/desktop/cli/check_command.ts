@@ -3,8 +3,8 @@
 
 import { BuildFolderError, loadBuildFolder } from '../build_tools/build_folder.ts';
 import { checkBuild, formatProblems, hasErrors } from '../build_tools/checker.ts';
+import { CliError } from './command.ts';
 import { type CommandIo, commandArgs, consoleIo } from './command_args.ts';
-import { CliError } from './push_command.ts';
 
 export const checkUsage = `usage: quovira check DIR [--json]
   Judges the build folder DIR (quovira.json and assets/): unknown keys, values of the wrong kind,

@@ -3,7 +3,7 @@
 
 import { type ParseArgsConfig, parseArgs } from 'node:util';
 import { describeError } from '../../../src/detached.ts';
-import { CliError } from './push_command.ts';
+import { CliError } from './command.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 

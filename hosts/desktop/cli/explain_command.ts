@@ -3,8 +3,8 @@
 import { loadBuildFolder } from '../build_tools/build_folder.ts';
 import { completeTable } from '../build_tools/build_table.ts';
 import { explainUrl, formatFindings } from '../build_tools/explain.ts';
+import { CliError } from './command.ts';
 import { type CommandIo, commandArgs, consoleIo } from './command_args.ts';
-import { CliError } from './push_command.ts';
 
 export const explainUsage = `usage: quovira explain DIR URL [--frame]
   Says what the app of the build folder DIR does with URL and which rule and settings entry decided:

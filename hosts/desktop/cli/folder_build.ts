@@ -5,7 +5,7 @@ import type { Build } from '../../../src/config/build.ts';
 import { loadBuildFolder } from '../build_tools/build_folder.ts';
 import { buildOf } from '../build_tools/build_table.ts';
 import { checkBuild, formatProblems, hasErrors } from '../build_tools/checker.ts';
-import { CliError } from './push_command.ts';
+import { CliError } from './command.ts';
 
 export interface FolderBuild {
   readonly build: Build;

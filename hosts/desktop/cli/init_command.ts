@@ -2,8 +2,8 @@
 
 import { initBuild } from '../build_tools/init_build.ts';
 import { SiteError } from '../build_tools/site_reader.ts';
+import { CliError } from './command.ts';
 import { type CommandIo, commandArgs, consoleIo } from './command_args.ts';
-import { CliError } from './push_command.ts';
 
 export const initUsage = `usage: quovira init DIR --url URL
   Makes the build folder DIR for the site at URL: reads the site's web app manifest (name,

@@ -4,28 +4,46 @@
 
 import { parseArgs } from 'node:util';
 import { demoBuild } from '../../../src/config/build.ts';
+import { defaultBuilderServicePort } from '../builder_service/server.ts';
+import { CliError, type Command, portValue } from './command.ts';
 
-export const pushUsage =
-  'usage: quovira push --title TEXT --body TEXT [--redirect-to URL] [--image URL] [--token TOKEN] [--service URL]';
-
-/** A failure the command reports as one line and an exit code (2: the command was misused). */
-export class CliError extends Error {
-  constructor(
-    message: string,
-    readonly exitCode = 1,
-  ) {
-    super(message);
-    this.name = 'CliError';
-  }
-}
+export const pushHelp = `push --title TEXT --body TEXT [--redirect-to URL] [--image URL] [--token TOKEN] [--service URL]
+        Sends a push message to the running app through the builder service.
+        --redirect-to and --image are absolute http(s) addresses: the page the tap opens, a picture.
+        --token sends to one device only (default: every device that registered).
+        --service is the builder service's address (default http://127.0.0.1:PORT, the port from
+        QUOVIRA_BUILDER_PORT or ${defaultBuilderServicePort}); https, or http on this machine only.`;
+const pushUsage = `usage: quovira ${pushHelp.split('\n')[0]}`;
 
 export interface PushIo {
   readonly write: (line: string) => void;
+  /** Where failures go; without it, to `write` as well. */
+  readonly error?: (line: string) => void;
   readonly appKey?: string;
   readonly defaultService?: string;
 }
 
-const defaultIo: PushIo = { write: (line) => console.log(line) };
+const defaultIo: PushIo = { write: (line) => console.log(line), error: (line) => console.error(line) };
+
+/** The builder service on this machine, on the port `run` uses too. */
+function localService(env: NodeJS.ProcessEnv): string {
+  const port = portValue(env.QUOVIRA_BUILDER_PORT, defaultBuilderServicePort, 'QUOVIRA_BUILDER_PORT');
+  return `http://127.0.0.1:${port}`;
+}
+
+/** An absolute http(s) address, or a refusal that names the option. */
+function webAddress(option: string, text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:')
+    throw new CliError(`${option} must be an absolute http or https address: ${text}`, 2);
+  return text;
+}
 
 function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
@@ -78,14 +96,17 @@ async function send(argv: readonly string[], io: PushIo): Promise<string> {
   if (values.title === undefined || values.body === undefined) {
     throw new CliError(`--title and --body are required; ${pushUsage}`, 2);
   }
-  const service = serviceUrl(values.service ?? io.defaultService ?? demoBuild.builderServiceBaseUrl);
+  if (values.title.trim() === '' || values.body.trim() === '') {
+    throw new CliError('--title and --body must not be empty', 2);
+  }
   const message = {
     title: values.title,
     body: values.body,
-    redirect_to: values['redirect-to'],
-    image: values.image,
+    redirect_to: webAddress('--redirect-to', values['redirect-to']),
+    image: webAddress('--image', values.image),
     token: values.token,
   };
+  const service = serviceUrl(values.service ?? io.defaultService ?? localService(process.env));
   let response: Response;
   try {
     response = await fetch(`${service}/push/send`, {
@@ -128,7 +149,9 @@ export async function runPush(argv: readonly string[], io: PushIo = defaultIo): 
     return 0;
   } catch (error) {
     if (!(error instanceof CliError)) throw error;
-    io.write(`quovira push: ${error.message}`);
+    (io.error ?? io.write)(`quovira push: ${error.message}`);
     return error.exitCode;
   }
 }
+
+export const pushCommand: Command = { name: 'push', help: pushHelp, run: (argv) => runPush(argv) };

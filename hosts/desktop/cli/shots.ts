@@ -2,12 +2,14 @@
 // whole phone screen per stop. Per-page titles are off in this build, so the tour runs a copy of
 // its settings with them on (the shop and blog pages get their own titles).
 
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Build, demoBuild } from '../../../src/config/build.ts';
 import { freeLoopbackPort } from '../stack/free_port.ts';
 import type { Stack } from '../stack/stack.ts';
-import { CliError, runPush } from './push_command.ts';
+import { assetFolders } from '../stack/stack_assets.ts';
+import { CliError } from './command.ts';
+import { runPush } from './push_command.ts';
 import { SimulatorDriver } from './simulator_driver.ts';
 import { onTourStack } from './tour_stack.ts';
 
@@ -102,6 +104,23 @@ async function tour(stack: Stack, out: string): Promise<string[]> {
   await shoot('download.png');
 
   await sim.until('the end of the brief message', () => !sim.html.includes('snack-bar'), 10_000);
+  await sim.control('/api/files', { open: true });
+  await sim.settle(400);
+  await shoot('files.png');
+  await sim.control('/api/files', { open: false });
+  await sim.control('/api/open-app', {});
+
+  await sim.open(siteUrl('demo.localhost', '/upload'));
+  await sim.until('the upload page', () => sim.pageShown(), 30_000);
+  await sim.tapInSite('#upload-input');
+  await sim.until('the file chooser', () => stack.runs.fileRequests.current !== null);
+  const photo = readFileSync(join(assetFolders.images, 'logo_splash.png'));
+  await stack.runs.fileRequests.answer([{ name: 'delivery.png', bytes: photo }]);
+  await sim.untilInSite('the chosen file', `document.querySelector('#upload-input').files.length === 1`);
+  await sim.runInSite(`document.querySelector('#upload-form').submit()`);
+  await sim.untilInSite('the list of received files', `document.querySelector('li.received-file') !== null`);
+  await shoot('upload.png');
+
   await sim.open(siteUrl('demo.localhost', '/about'));
   await sim.until('the about page', () => sim.pageShown(), 30_000);
   await sim.back();

@@ -3,7 +3,7 @@
 
 import { describeError } from '../../../src/detached.ts';
 import type { Stack } from '../stack/stack.ts';
-import { CliError } from './push_command.ts';
+import { CliError } from './command.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -80,6 +80,36 @@ export class SimulatorDriver {
   async runInSite(script: string): Promise<unknown> {
     const view = await this.stack.toolkit.webView('home');
     return view?.controller.runScript(script);
+  }
+
+  /** Waits until the script, run in the site, gives true. */
+  async untilInSite(what: string, script: string, timeoutMs = 20_000): Promise<void> {
+    const started = Date.now();
+    while ((await this.runInSite(script).catch(() => false)) !== true) {
+      if (Date.now() - started > timeoutMs) throw new CliError(`the site never showed ${what}`);
+      await sleep(100);
+    }
+  }
+
+  /** Taps the site's element the selector finds, as a finger does (a real press and release). */
+  async tapInSite(selector: string): Promise<void> {
+    const view = await this.stack.toolkit.webView('home');
+    if (!view) throw new CliError('the home screen has no web view');
+    const at = (await view.controller.runScript(
+      `JSON.stringify((() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + Math.min(20, r.width / 2), y: r.y + r.height / 2 }; })())`,
+    )) as { x: number; y: number };
+    await view.dispatchMouse('mousePressed', at.x, at.y, 1);
+    await view.dispatchMouse('mouseReleased', at.x, at.y, 1);
+  }
+
+  /** Asks the simulator for something beside the phone, as its page does. */
+  async control(path: string, body: unknown): Promise<void> {
+    const response = await fetch(`${this.stack.simulatorUrl}${path.replace(/^\//, '')}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new CliError(`the simulator refused ${path} (HTTP ${response.status})`);
   }
 
   /** Presses back without waiting for the answer, as a second quick press does not wait either. */

@@ -146,6 +146,60 @@ const search: Route = async (request, { pages }) => {
   };
 };
 
+const maxUploadBytes = 16 * 1024 * 1024;
+
+async function requestBody(raw: IncomingMessage): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of raw) {
+    size += (chunk as Buffer).length;
+    if (size > maxUploadBytes) return null;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** The upload form's answer: what arrived, file by file, as the server saw it. */
+const received: Route = async (request, { pages }) => {
+  const body = await requestBody(request.raw);
+  if (body === null) return messagePage(pages, request, 413, 'Too large', 'Send at most 16 MB at a time.');
+  let form: FormData;
+  try {
+    form = await new Response(body, {
+      headers: { 'content-type': request.raw.headers['content-type'] ?? '' },
+    }).formData();
+  } catch {
+    return messagePage(pages, request, 400, 'Nothing arrived', 'Send the files with the upload form.');
+  }
+  // The form's file parts (a text part under the same name is not a file).
+  const files = form
+    .getAll('files')
+    .filter((value) => typeof value !== 'string')
+    .map((value) => value as unknown as { name: string; size: number; type: string })
+    .filter((file) => file.size > 0);
+  const items = files.map(
+    (file) =>
+      `<li class="received-file">${escapeHtml(file.name)}: ${file.size} bytes, ${escapeHtml(file.type || 'no type')}</li>`,
+  );
+  const content = [
+    '<h1>Thank you</h1>',
+    files.length
+      ? `<p>We received ${files.length === 1 ? 'one file' : `${files.length} files`}:</p><ul id="received">${items.join('')}</ul>`
+      : '<p id="received">No file arrived.</p>',
+    '<p><a href="/upload">Send another</a></p>',
+  ].join('\n');
+  return {
+    status: 200,
+    headers: html,
+    body: await pages.wrap(content, 'Upload', sections.store, request.port),
+  };
+};
+
+/** Host name to the routes that take a POST, by path. */
+export const postRoutes: Readonly<Record<string, Readonly<Record<string, Route>>>> = {
+  'demo.localhost': { '/upload': received },
+};
+
 const downloadsCookie = `${downloadCookie}=granted; Path=/; SameSite=Lax`;
 
 /** Host name (no port) to its routes, by path. */
@@ -156,6 +210,7 @@ export const sites: Readonly<Record<string, Readonly<Record<string, Route>>>> = 
     '/contact': page('contact', 'Contact', sections.store),
     '/downloads': page('downloads', 'Downloads', sections.store, { 'set-cookie': downloadsCookie }),
     '/downloads/price-list.pdf': priceList,
+    '/upload': page('upload', 'Send us a file', sections.store),
     '/my-account': account,
     '/my-account/': account,
     '/my-account/orders': orders,

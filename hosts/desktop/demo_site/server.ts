@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PageRenderer } from './pages.ts';
-import { type DemoRequest, messagePage, type Reply, type SiteContext, sites } from './routes.ts';
+import { type DemoRequest, messagePage, postRoutes, type Reply, type SiteContext, sites } from './routes.ts';
 
 export const defaultDemoSitePort = 8470;
 export const defaultSiteDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../../examples/demo/site');
@@ -65,6 +65,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
 
   async function answer(request: DemoRequest, hostName: string): Promise<Reply> {
     const { pages } = context;
+    const posted = request.raw.method === 'POST' ? postRoutes[hostName]?.[request.url.pathname] : undefined;
+    if (posted) return posted(request, context);
     if (request.raw.method !== 'GET' && request.raw.method !== 'HEAD') {
       return messagePage(pages, request, 405, 'Not allowed', 'This site only serves pages.', {
         allow: 'GET, HEAD',

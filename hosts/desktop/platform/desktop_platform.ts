@@ -3,6 +3,7 @@
 // a person sees and answers; without them every piece has a quiet default.
 
 import type { DeepLinkListener } from '../../../src/platform/deep_links.ts';
+import type { FileChooserRequest } from '../../../src/platform/file_picker.ts';
 import type { HttpClient } from '../../../src/platform/http.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import type { PermissionKind, PermissionStatus } from '../../../src/platform/permissions.ts';
@@ -12,8 +13,9 @@ import type { Clock, RandomSources, Timers } from '../../../src/platform/time.ts
 import type { Toolkit } from '../../../src/platform/toolkit.ts';
 import { StreamingDownloader } from './background_downloader.ts';
 import { ConsoleLog } from './console_log.ts';
+import { DesktopFilePicker } from './desktop_file_picker.ts';
 import { FetchHttpClient } from './fetch_http_client.ts';
-import { DesktopFolderPicker } from './folder_picker.ts';
+import { type ChosenFolder, DesktopFolderPicker } from './folder_picker.ts';
 import { JsonPreferenceStore } from './json_preference_store.ts';
 import { DesktopLauncher } from './launcher.ts';
 import { NodeClock, NodeTimers, nodeRandom } from './node_time.ts';
@@ -28,12 +30,14 @@ import { DesktopSystemUi } from './system_ui.ts';
 export interface DesktopHooks {
   /** Opens a downloaded file; default: no app for it (false). */
   readonly openFile?: (path: string) => Promise<boolean>;
-  /** The folder dialog: a path, or null when cancelled; default: the data folder's picked/. */
-  readonly chooseFolder?: () => Promise<string | null>;
+  /** The folder dialog: a path (with the phone's name for it), or null when cancelled; default: picked/. */
+  readonly chooseFolder?: () => Promise<ChosenFolder | string | null>;
   /** The permission dialog; default: granted. */
   readonly promptPermission?: (kind: PermissionKind) => Promise<PermissionStatus>;
   readonly onOpenExternally?: (url: string) => void;
   readonly onShare?: (shared: SharedText) => void;
+  /** The file chooser for pages' file inputs: chosen paths, or null when cancelled; default: cancel. */
+  readonly chooseFiles?: (request: FileChooserRequest) => Promise<readonly string[] | null>;
 }
 
 export interface DesktopPlatformOptions {
@@ -67,6 +71,7 @@ export interface DesktopPlatform extends Platform {
   readonly notifications: NotificationTray;
   readonly downloader: StreamingDownloader;
   readonly folders: DesktopFolderPicker;
+  readonly files: DesktopFilePicker;
   readonly permissions: DesktopPermissions;
   readonly device: DesktopPermissions;
   readonly launcher: DesktopLauncher;
@@ -112,6 +117,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
       log,
       ...(hooks.chooseFolder && { chooseFolder: hooks.chooseFolder }),
     }),
+    files: new DesktopFilePicker({ log, ...(hooks.chooseFiles && { chooseFiles: hooks.chooseFiles }) }),
     permissions,
     device: permissions,
     launcher: new DesktopLauncher({

@@ -12,8 +12,16 @@ import { writeFileAtomically } from './atomic_write.ts';
 export interface FolderPickerOptions {
   readonly defaultFolder: string;
   readonly log: Log;
-  /** The shell's folder dialog: a folder path, or null when the person cancels. */
-  readonly chooseFolder?: () => Promise<string | null>;
+  /**
+   * The shell's folder dialog: a folder path, or the path with the name the phone shows for it, or
+   * null when the person cancels. The app sees only the name.
+   */
+  readonly chooseFolder?: () => Promise<ChosenFolder | string | null>;
+}
+
+export interface ChosenFolder {
+  readonly path: string;
+  readonly name: string;
 }
 
 export class DesktopFolderPicker implements SaveToFolder {
@@ -27,17 +35,18 @@ export class DesktopFolderPicker implements SaveToFolder {
 
   async pickFolder(): Promise<PickedFolder | null> {
     const { chooseFolder, defaultFolder, log } = this.options;
-    let path: string | null;
+    let chosen: ChosenFolder | string | null;
     try {
-      path = chooseFolder ? await chooseFolder() : defaultFolder;
+      chosen = chooseFolder ? await chooseFolder() : defaultFolder;
     } catch (error) {
       log.log(`Folder dialog failed: ${describeError(error)}`);
       return null;
     }
-    if (path === null) return null;
+    if (chosen === null) return null;
+    const { path, name } = typeof chosen === 'string' ? { path: chosen, name: basename(chosen) } : chosen;
     const id = `folder-${this.picked.size + 1}`;
     this.picked.set(id, resolve(path));
-    return { id, label: basename(path) };
+    return { id, label: name };
   }
 
   async saveFileToFolder(

@@ -15,6 +15,8 @@ import { HeldEvents, Listeners } from './listeners.ts';
 export interface RelayPushServiceOptions {
   /** The builder service's base address, e.g. http://127.0.0.1:8471. */
   readonly serviceUrl: string;
+  /** The build's app key, which the relay asks of a device that registers. */
+  readonly appKey: string;
   /** Where the issued token is kept; see `pushTokenFile`. */
   readonly tokenFile: string;
   readonly lifecycle: AppLifecycle;
@@ -169,6 +171,7 @@ export class RelayPushService implements PushService {
   private async registerAnew(): Promise<void> {
     const response = await fetch(`${this.options.serviceUrl}/push/register`, {
       method: 'POST',
+      headers: { authorization: `Bearer ${this.options.appKey}` },
       signal: this.abort.signal,
     });
     if (!response.ok) throw new Error(`the push relay refused to register (HTTP ${response.status})`);

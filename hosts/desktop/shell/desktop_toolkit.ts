@@ -21,6 +21,7 @@ import type { WebViewController, WebViewDescription } from '../../../src/platfor
 import { type AssetFolders, readAssetText } from './assets.ts';
 import { BriefMessageQueue } from './brief_messages.ts';
 import { CallbackRegistry } from './html.ts';
+import { type RefreshLook, trackRefresh } from './refresh_tracking.ts';
 import { type Insets, renderScreen } from './render_html.ts';
 import {
   type DialogView,
@@ -49,6 +50,8 @@ export interface DesktopToolkitOptions<V extends ShellWebView> {
   readonly log: Log;
   readonly assets: AssetFolders;
   readonly screen: () => { readonly size: Size; readonly insets: Insets };
+  /** The count of the rendering before this toolkit's first, so counts go on across app runs. */
+  readonly framesBefore?: number;
 }
 
 /** One rendering of the phone screen. */
@@ -77,6 +80,8 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
   private closed = false;
   private drawerOpen = false;
   private readonly views = new Map<string, Promise<V | undefined>>();
+  /** Web views whose refresh indicator shows, by key. */
+  private readonly refreshing = new Map<string, RefreshLook>();
   private readonly dialogs: ShownDialog[] = [];
   private readonly messages: BriefMessageQueue;
   private headsUp: HeadsUpNote | null = null;
@@ -85,9 +90,10 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
   private readonly registry = new CallbackRegistry();
   private readonly renderListeners = new Set<(frame: PhoneFrame) => void>();
   private readonly viewListeners = new Set<(key: string, view: V) => void>();
-  private lastFrame: PhoneFrame = { html: '', route: 'closed', seq: 0 };
+  private lastFrame: PhoneFrame;
 
   constructor(private readonly options: DesktopToolkitOptions<V>) {
+    this.lastFrame = { html: '', route: 'closed', seq: options.framesBefore ?? 0 };
     this.messages = new BriefMessageQueue(options.timers, () => this.scheduleRender());
   }
 
@@ -180,7 +186,12 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
 
   private ensureWebView(description: WebViewDescription, size: Size): void {
     if (this.views.has(description.key)) return;
-    const pending = this.options.webViews.create(description, size).then(
+    const refreshChanged = (look: RefreshLook | null) => {
+      if (look) this.refreshing.set(description.key, look);
+      else this.refreshing.delete(description.key);
+      this.scheduleRender();
+    };
+    const pending = this.options.webViews.create(trackRefresh(description, refreshChanged), size).then(
       (view) => {
         if (this.views.get(description.key) !== pending) {
           // Its route or dialog ended while the view was being made.
@@ -216,7 +227,13 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
       html = renderClosedScreen();
     } else if (this.tree) {
       html = renderScreen(
-        { tree: this.tree, drawerOpen: this.drawerOpen, insets, closeDrawer: () => this.closeDrawer() },
+        {
+          tree: this.tree,
+          drawerOpen: this.drawerOpen,
+          insets,
+          closeDrawer: () => this.closeDrawer(),
+          refreshing: this.refreshing,
+        },
         this.registry,
       );
       html += this.dialogs.map((d) => renderDialog(d, this.registry)).join('');

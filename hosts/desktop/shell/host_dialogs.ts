@@ -2,6 +2,7 @@
 // system permission prompt.
 
 import type { PermissionKind, PermissionStatus } from '../../../src/platform/permissions.ts';
+import type { ChosenFolder } from '../platform/folder_picker.ts';
 import type { DialogView } from './render_overlays.ts';
 
 export interface DialogOpener {
@@ -36,12 +37,12 @@ export function promptPermission(
   })).result;
 }
 
-/** The folder picker offers the one folder this phone has; cancelling gives null. */
-export function chooseFolder(dialogs: DialogOpener, folder: string): Promise<string | null> {
-  return dialogs.openDialog<string | null>(null, (answer) => ({
+/** The folder picker offers the phone's one folder for saving, by its name; cancelling gives null. */
+export function chooseFolder(dialogs: DialogOpener, folder: ChosenFolder): Promise<ChosenFolder | null> {
+  return dialogs.openDialog<ChosenFolder | null>(null, (answer) => ({
     kind: 'choice',
     title: 'Save to folder',
-    message: folder,
+    message: folder.name,
     buttons: [
       { label: 'Cancel', onPressed: () => answer(null) },
       { label: 'Use this folder', onPressed: () => answer(folder) },

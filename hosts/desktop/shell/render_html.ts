@@ -25,6 +25,8 @@ export interface ScreenFrame {
   /** top is 0 in immersive mode: no status bar is drawn then. */
   readonly insets: Insets;
   readonly closeDrawer: () => void;
+  /** Web views whose refresh indicator shows, by key, in the handle's colours. */
+  readonly refreshing?: ReadonlyMap<string, { readonly color: number; readonly backgroundColor: number }>;
 }
 
 const menuIcon = { codePoint: 0xe5d2, fontFamily: 'MaterialIconsOutlined' } as const;
@@ -80,8 +82,14 @@ class Renderer {
         return `<div class="cover overlay ${node.role}" style="background:${cssColor(node.background)}">${this.node(node.child, bottomBarBelow)}</div>`;
       case 'ad_slot':
         return `<div class="ad-slot ${node.placement}"></div>`;
-      case 'web_view':
-        return `<div class="web-view" data-web-view="${escapeHtml(node.description.key)}"></div>`;
+      case 'web_view': {
+        const key = node.description.key;
+        const look = this.frame.refreshing?.get(key);
+        const indicator = look
+          ? `<div class="refresh-indicator" role="progressbar" style="background:${cssColor(look.backgroundColor)};color:${cssColor(look.color)}"><div class="refresh-spinner"></div></div>`
+          : '';
+        return `<div class="web-view" data-web-view="${escapeHtml(key)}">${indicator}</div>`;
+      }
       case 'empty':
         return '';
       case 'app_bar':

@@ -14,6 +14,9 @@ import { describeError } from '../../../src/detached.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import { type AssetFolders, assetFile } from './assets.ts';
 import type { PhoneFrame } from './desktop_toolkit.ts';
+import type { UploadedFile } from './file_requests.ts';
+import { refusedRequest } from './loopback_requests.ts';
+import { savedFileHeaders } from './phone_files.ts';
 import {
   type KeyInput,
   type PointerInput,
@@ -31,6 +34,8 @@ const fontFolder = join(
   'files',
 );
 const maxBodyBytes = 64 * 1024;
+/** The files a person picks for a page travel base64 in one request. */
+const maxUploadBytes = 32 * 1024 * 1024;
 
 /** What the page can ask of the host; the CLI wires each to the app's pieces. */
 export interface SimulatorControls {
@@ -38,9 +43,20 @@ export interface SimulatorControls {
   input(id: string, value: string): void;
   back(): void;
   setBackground(background: boolean): void;
+  /** Opens (listing what was saved) or closes the phone's Files view. */
+  showFiles(open: boolean): void;
+  /** The person's files for the waiting file chooser, or null for a cancel; false: none waits. */
+  chooseFiles(files: readonly UploadedFile[] | null): Promise<boolean>;
+  /** The file behind a Files view entry, or null when there is none such. */
+  filePath(folder: string, name: string): string | null;
+  /** Moves the phone; false for a place that is not on Earth. */
+  setLocation(latitude: number, longitude: number): boolean;
+  /** The app's icon on the phone's home screen: brings it to the front, or starts a closed app. */
+  openApp(): void;
   deliverLink(link: string): void;
   tapNotification(key: string): void;
-  pull(): void;
+  /** The person dragged the web view's page down far enough to refresh it. */
+  pull(key: string): void;
   pointer(key: string, event: PointerInput): void;
   wheel(key: string, event: WheelInput): void;
   keyboard(key: string, event: KeyInput): void;
@@ -60,7 +76,7 @@ export interface SimulatorServerOptions {
   readonly currentFrame: () => PhoneFrame;
 }
 
-type EventName = 'render' | 'frame' | 'side' | 'screen';
+type EventName = 'render' | 'frame' | 'side' | 'screen' | 'stopped';
 
 export class SimulatorServer {
   private readonly clients = new Set<ServerResponse>();
@@ -87,6 +103,8 @@ export class SimulatorServer {
   }
 
   async close(): Promise<void> {
+    // The page is told, so it says the stack stopped instead of showing the last frame.
+    this.send('stopped', {});
     for (const client of this.clients) client.end();
     this.clients.clear();
     const server = this.server;
@@ -122,23 +140,29 @@ export class SimulatorServer {
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const refusal = refusedRequest(request);
+    if (refusal) return this.json(response, 403, { error: refusal });
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
     if (request.method === 'GET') {
       if (path === '/')
         return this.file(response, join(pageFolder, 'simulator.html'), 'text/html; charset=utf-8');
-      if (path === '/simulator.js')
-        return this.file(response, join(pageFolder, 'simulator.js'), 'text/javascript; charset=utf-8');
+      if (path === '/simulator.js' || path === '/phone_apps.js')
+        return this.file(response, join(pageFolder, path.slice(1)), 'text/javascript; charset=utf-8');
       if (path === '/shell.css')
         return this.file(response, join(pageFolder, 'shell.css'), 'text/css; charset=utf-8');
       if (path === '/events') return this.events(response);
       if (path === '/api/state') return this.json(response, 200, this.options.controls.snapshot());
       if (path === '/api/screenshot.png') return this.screenshot(response);
+      const saved = /^\/files\/([^/]+)\/([^/]+)$/.exec(path);
+      if (saved) return this.savedFile(response, saved[1] ?? '', saved[2] ?? '');
       const font = /^\/fonts\/(material-icons-outlined-latin-400-normal\.woff2?)$/.exec(path)?.[1];
       if (font)
         return this.file(response, join(fontFolder, font), font.endsWith('2') ? 'font/woff2' : 'font/woff');
       const asset = /^\/app-assets\/([^/]+)$/.exec(path)?.[1];
-      const file = asset ? assetFile(this.options.assets, `assets/${decodeURIComponent(asset)}`) : null;
+      const assetName = asset === undefined ? null : decodedOrNull(asset);
+      if (asset !== undefined && assetName === null) return this.json(response, 400, { error: 'Bad escape' });
+      const file = assetName === null ? null : assetFile(this.options.assets, `assets/${assetName}`);
       if (file) return this.file(response, file, imageType(file));
       return this.json(response, 404, { error: 'Not found' });
     }
@@ -172,7 +196,7 @@ export class SimulatorServer {
     if (!(request.headers['content-type'] ?? '').startsWith('application/json')) {
       return this.json(response, 415, { error: 'Send JSON' });
     }
-    const body = await readJson(request);
+    const body = await readJson(request, path === '/api/choose-files' ? maxUploadBytes : maxBodyBytes);
     if (body === undefined) return this.json(response, 400, { error: 'Bad JSON body' });
     const c = this.options.controls;
     const text = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
@@ -189,12 +213,29 @@ export class SimulatorServer {
       case '/api/background':
         c.setBackground(body.background === true);
         break;
+      case '/api/choose-files': {
+        const files = uploadedFiles(body);
+        if (files === undefined) return this.json(response, 400, { error: 'Give "files" or "cancel"' });
+        if (!(await c.chooseFiles(files)))
+          return this.json(response, 409, { error: 'No file chooser is open' });
+        break;
+      }
+      case '/api/files':
+        c.showFiles(body.open === true);
+        break;
+      case '/api/location':
+        if (!c.setLocation(Number(body.latitude), Number(body.longitude)))
+          return this.json(response, 400, { error: 'Give "latitude" (-90..90) and "longitude" (-180..180)' });
+        break;
+      case '/api/open-app':
+        c.openApp();
+        break;
       case '/api/link':
         if (!text('url')) return this.json(response, 400, { error: 'Give the link as "url"' });
         c.deliverLink(text('url'));
         break;
       case '/api/pull':
-        c.pull();
+        c.pull(text('key') || 'home');
         break;
       case '/api/tray/tap':
         c.tapNotification(text('key'));
@@ -226,6 +267,21 @@ export class SimulatorServer {
     return this.json(response, 200, { ok: true });
   }
 
+  /** A saved file, for the browser to open (see savedFileHeaders). */
+  private async savedFile(response: ServerResponse, folder: string, name: string): Promise<void> {
+    const [folderName, fileName] = [decodedOrNull(folder), decodedOrNull(name)];
+    if (folderName === null || fileName === null) return this.json(response, 400, { error: 'Bad escape' });
+    const file = this.options.controls.filePath(folderName, fileName);
+    if (!file) return this.json(response, 404, { error: 'Not found' });
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(file);
+    } catch {
+      return this.json(response, 404, { error: 'Not found' });
+    }
+    response.writeHead(200, savedFileHeaders(file)).end(bytes);
+  }
+
   private async file(response: ServerResponse, file: string, type: string): Promise<void> {
     let bytes: Buffer;
     try {
@@ -241,12 +297,28 @@ export class SimulatorServer {
   }
 }
 
-async function readJson(request: IncomingMessage): Promise<Record<string, unknown> | undefined> {
+/** The files of a choose-files request, null for its cancel, undefined when it is neither. */
+function uploadedFiles(body: Record<string, unknown>): UploadedFile[] | null | undefined {
+  if (body.cancel === true) return null;
+  if (!Array.isArray(body.files)) return undefined;
+  const files: UploadedFile[] = [];
+  for (const file of body.files as unknown[]) {
+    const { name, base64 } = (file ?? {}) as Record<string, unknown>;
+    if (typeof name !== 'string' || typeof base64 !== 'string') return undefined;
+    files.push({ name, bytes: Buffer.from(base64, 'base64') });
+  }
+  return files;
+}
+
+async function readJson(
+  request: IncomingMessage,
+  limit: number,
+): Promise<Record<string, unknown> | undefined> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size > maxBodyBytes) return undefined;
+    if (size > limit) return undefined;
     chunks.push(chunk as Buffer);
   }
   try {
@@ -265,4 +337,13 @@ function imageType(file: string): string {
   if (file.endsWith('.jpg') || file.endsWith('.jpeg')) return 'image/jpeg';
   if (file.endsWith('.js')) return 'text/javascript';
   return 'application/octet-stream';
+}
+
+/** A percent-decoded path part, or null when its escapes are malformed. */
+function decodedOrNull(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
 }

@@ -1,36 +1,59 @@
-// The app on the desktop platform: the toolkit drawing into Chromium's tabs, the push service on the
-// builder service's relay, the tray and heads-up banners, and the platform with its hooks wired to
-// the phone's own dialogs. What the app hands to things beside the phone (links opened elsewhere,
-// shared texts) is kept for the simulator, which hears of each change.
+// One run of the app on the desktop platform, from its start to its close: the toolkit drawing
+// into Chromium's tabs, the push service on the builder service's relay, the heads-up banners, and
+// the platform with its hooks wired to the phone's own dialogs. The phone's tray and what the app
+// hands to things beside the phone (links opened elsewhere, shared texts) outlive the run.
 
 import type { Build } from '../../../src/config/build.ts';
 import { main } from '../../../src/main.ts';
+import type { FileChooserRequest } from '../../../src/platform/file_picker.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import type { PermissionKind } from '../../../src/platform/permissions.ts';
+import type { PushMessage } from '../../../src/platform/push.ts';
 import { AppLifecycle } from '../platform/app_lifecycle.ts';
 import { DesktopDeepLinkListener } from '../platform/deep_link_listener.ts';
 import { createDesktopPlatform, type DesktopPlatform } from '../platform/desktop_platform.ts';
 import { Listeners } from '../platform/listeners.ts';
-import { NodeClock, NodeTimers } from '../platform/node_time.ts';
-import { NotificationTray } from '../platform/notification_tray.ts';
+import type { NodeClock, NodeTimers } from '../platform/node_time.ts';
+import type { NotificationTray } from '../platform/notification_tray.ts';
 import type { DesktopPaths } from '../platform/paths.ts';
 import { pushTokenFile, RelayPushService } from '../platform/relay_push_service.ts';
 import { DesktopToolkit } from '../shell/desktop_toolkit.ts';
 import { showHeadsUps } from '../shell/heads_up.ts';
 import { chooseFolder, promptPermission } from '../shell/host_dialogs.ts';
+import { pickerFolder } from '../shell/phone_files.ts';
 import { type PhoneScreenState, phoneScreen } from '../shell/phone_screen.ts';
 import type { CdpWebView, ChromiumBrowser } from '../webview/chromium_browser.ts';
 import type { Owner } from './owner.ts';
 import { assetFoldersWith } from './stack_assets.ts';
 
-export interface DesktopAppOptions {
-  /** Still starting while the app runs its start-up; the first web view waits for it. */
+/** What the phone keeps across runs of the app. */
+export interface Phone {
+  /** Still starting while the app runs its first start-up; the first web view waits for it. */
   readonly browser: Promise<ChromiumBrowser>;
   readonly build: Build;
   readonly paths: DesktopPaths;
   readonly log: Log;
   /** Where the build's images lie; the demo build's by default. */
   readonly images?: string;
+  readonly clock: NodeClock;
+  readonly timers: NodeTimers;
+  readonly tray: NotificationTray;
+  /** Links the app opened outside itself, oldest first. */
+  readonly launched: string[];
+  /** Texts the app shared, oldest first. */
+  readonly shared: string[];
+  /** Something beside the phone changed: the tray, a launched link, a shared text. */
+  readonly sideChanged: () => void;
+  /** The phone's file chooser for pages' file inputs: the chosen files' paths, or null. */
+  readonly chooseFiles: (request: FileChooserRequest) => Promise<readonly string[] | null>;
+  /** Where a message that arrives while the app is behind or closed goes; its tap runs `opened`. */
+  readonly postSystemNotification: (message: PushMessage, opened: () => void) => void;
+}
+
+/** How the run was started: by a notification tap, by a link, or from the launcher (neither). */
+export interface LaunchStart {
+  readonly launchMessage?: PushMessage | null;
+  readonly initialLink?: string | null;
 }
 
 export interface DesktopApp {
@@ -38,13 +61,6 @@ export interface DesktopApp {
   readonly toolkit: DesktopToolkit<CdpWebView>;
   readonly lifecycle: AppLifecycle;
   readonly deepLinks: DesktopDeepLinkListener;
-  readonly tray: NotificationTray;
-  /** Links the app opened outside itself, oldest first. */
-  readonly launched: readonly string[];
-  /** Texts the app shared, oldest first. */
-  readonly shared: readonly string[];
-  /** Fires when something beside the phone changed: the tray, a launched link, a shared text. */
-  readonly sideChanges: Listeners<void>;
   /** The phone's screen as the app's system UI state makes it; fires on each change. */
   readonly screenChanges: Listeners<PhoneScreenState>;
   screen(): PhoneScreenState;
@@ -52,34 +68,36 @@ export interface DesktopApp {
   start(granted: readonly PermissionKind[]): Promise<void>;
 }
 
-export function createDesktopApp(options: DesktopAppOptions, owner: Owner): DesktopApp {
-  const { browser, build, paths, log } = options;
-  const clock = new NodeClock();
-  const timers = new NodeTimers();
+export function createDesktopApp(
+  phone: Phone,
+  start: LaunchStart,
+  owner: Owner,
+  framesBefore: number,
+): DesktopApp {
+  const { browser, build, paths, log, clock, timers, tray, launched, shared } = phone;
   let screen = phoneScreen({ immersive: false, orientations: null });
   const toolkit = new DesktopToolkit<CdpWebView>({
     webViews: { create: async (description, size) => (await browser).createWebView(description, size) },
     timers,
     log,
-    assets: assetFoldersWith(options.images),
+    assets: assetFoldersWith(phone.images),
     screen: () => screen,
+    framesBefore,
   });
   const lifecycle = new AppLifecycle();
-  const deepLinks = new DesktopDeepLinkListener();
-  const tray = new NotificationTray(clock, log);
+  const deepLinks = new DesktopDeepLinkListener({ initialLink: start.initialLink ?? null });
   const push = owner.own(
     'the push service',
     new RelayPushService({
       serviceUrl: build.builderServiceBaseUrl,
+      appKey: build.settings.app_key ?? '',
       tokenFile: pushTokenFile(paths.home),
       lifecycle,
-      postSystemNotification: (message, onTap) => tray.postSystemNotification(message, onTap),
+      postSystemNotification: phone.postSystemNotification,
+      launchMessage: start.launchMessage ?? null,
       log,
     }),
   );
-  const launched: string[] = [];
-  const shared: string[] = [];
-  const sideChanges = new Listeners<void>();
   const screenChanges = new Listeners<PhoneScreenState>();
   const platform = createDesktopPlatform({
     toolkit,
@@ -92,19 +110,19 @@ export function createDesktopApp(options: DesktopAppOptions, owner: Owner): Desk
     log,
     persistPermissions: true,
     hooks: {
-      chooseFolder: () => chooseFolder(toolkit, paths.picked),
+      chooseFiles: phone.chooseFiles,
+      chooseFolder: () => chooseFolder(toolkit, pickerFolder(paths)),
       promptPermission: (kind) => promptPermission(toolkit, build.appName, kind),
       onOpenExternally: (url) => {
         launched.push(url);
-        sideChanges.emit();
+        phone.sideChanged();
       },
       onShare: (text) => {
         shared.push(text.subject ? `${text.subject}: ${text.text}` : text.text);
-        sideChanges.emit();
+        phone.sideChanged();
       },
     },
   });
-  owner.hold(tray.onChange(() => sideChanges.emit()));
   owner.hold(showHeadsUps(tray, toolkit, timers, build.appName));
   owner.hold(
     platform.systemUi.onChange((state) => {
@@ -119,10 +137,6 @@ export function createDesktopApp(options: DesktopAppOptions, owner: Owner): Desk
     toolkit,
     lifecycle,
     deepLinks,
-    tray,
-    launched,
-    shared,
-    sideChanges,
     screenChanges,
     screen: () => screen,
     start: async (granted) => {

@@ -1,8 +1,8 @@
 // Starts the whole desktop stack: Chromium with the persistent profile first, and while it starts the
-// servers (the demo site when the build uses it, and the builder service), then the app on the
-// desktop platform, the phone simulator around it, and the app's own start, whose first web view
-// waits for the browser. Ports are given so that tests and the screenshot tour run beside a running
-// `quovira run`.
+// servers (the demo site when the build uses it, and the builder service), then the phone with the
+// app's first run on the desktop platform, the phone simulator around it, and the app's own start,
+// whose first web view waits for the browser. A closed app starts afresh on the same phone (see
+// AppRuns). Ports are given so that tests and the screenshot tour run beside a running `quovira run`.
 
 import type { Build } from '../../../src/config/build.ts';
 import type { Log } from '../../../src/platform/log.ts';
@@ -20,8 +20,8 @@ import type { DesktopPlatform } from '../platform/desktop_platform.ts';
 import { createFolders, desktopPaths } from '../platform/paths.ts';
 import type { DesktopToolkit } from '../shell/desktop_toolkit.ts';
 import { type CdpWebView, type ChromiumBrowser, findChromium } from '../webview/chromium_browser.ts';
+import { AppRuns } from './app_runs.ts';
 import { buildOnPorts, buildUsesDemoSite } from './build_on_ports.ts';
-import { createDesktopApp } from './desktop_app.ts';
 import { resolveLocalhostNames } from './localhost_names.ts';
 import { Owner, startTogether } from './owner.ts';
 import { launchStackBrowser } from './stack_browser.ts';
@@ -58,10 +58,12 @@ export interface StackOptions {
 export interface Stack {
   readonly simulatorUrl: string;
   readonly build: Build;
+  /** The app's current run's pieces (a fresh start after a close makes new ones). */
   readonly platform: DesktopPlatform;
   readonly toolkit: DesktopToolkit<CdpWebView>;
   readonly lifecycle: AppLifecycle;
   readonly deepLinks: DesktopDeepLinkListener;
+  readonly runs: AppRuns;
   readonly builderUrl: string;
   readonly browser: ChromiumBrowser;
   /** Closes everything the stack started, in reverse order; a second call does nothing. */
@@ -135,19 +137,41 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const { site: demoSite, builder } = await servers;
     const build = buildOnPorts(options.build, demoSite?.port, builder.url);
     // The app's start runs while Chromium starts; its first web view waits for the browser.
-    const app = createDesktopApp({ browser, build, paths, log, images: options.images }, owner);
+    const runs = owner.own(
+      'the app',
+      new AppRuns({ browser, build, paths, log, images: options.images }, owner),
+    );
+    const first = runs.prepare({});
     const simulatorUrl = await startStackSimulator(
-      { app, port: options.ports.simulator, chromiumPath, log, images: options.images },
+      {
+        runs,
+        browser,
+        paths,
+        appName: build.appName,
+        port: options.ports.simulator,
+        chromiumPath,
+        log,
+        images: options.images,
+      },
       owner,
     );
-    const [, started] = await startTogether([app.start(options.granted ?? []), browser]);
+    const [, started] = await startTogether([first.start(options.granted ?? []), browser]);
     return {
       simulatorUrl,
       build,
-      platform: app.platform,
-      toolkit: app.toolkit,
-      lifecycle: app.lifecycle,
-      deepLinks: app.deepLinks,
+      get platform() {
+        return runs.app.platform;
+      },
+      get toolkit() {
+        return runs.app.toolkit;
+      },
+      get lifecycle() {
+        return runs.app.lifecycle;
+      },
+      get deepLinks() {
+        return runs.app.deepLinks;
+      },
+      runs,
       builderUrl: builder.url,
       browser: started,
       close: () => owner.close(),

@@ -6,7 +6,11 @@ import type { Log } from '../../../src/platform/log.ts';
 import { createFolders, desktopPaths } from '../platform/paths.ts';
 import { ChromiumBrowser } from '../webview/chromium_browser.ts';
 import { chromiumArgs } from '../webview/launch.ts';
+import type { GeoPosition } from '../webview/web_view_types.ts';
 import { type EarlyChromium, type StackBrowserArgs, stackLaunchOptions } from './early_chromium.ts';
+
+/** Where the simulated phone is until the person moves it in the simulator's controls. */
+export const defaultPlace: GeoPosition = { latitude: 52.3731, longitude: 4.8922, accuracy: 25 };
 
 export interface StackBrowserOptions extends StackBrowserArgs {
   readonly log: Log;
@@ -22,5 +26,5 @@ export async function launchStackBrowser(options: StackBrowserOptions): Promise<
   const spawned = early !== undefined && sameArgs && early.usable() ? early.process : undefined;
   // Two browsers cannot share the profile: the one not taken over is gone before the next starts.
   if (early !== undefined && spawned === undefined) await early.end();
-  return ChromiumBrowser.launch({ ...launch, spawned, log: options.log });
+  return ChromiumBrowser.launch({ ...launch, spawned, log: options.log, geolocation: defaultPlace });
 }

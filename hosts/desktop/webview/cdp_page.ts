@@ -13,6 +13,7 @@ import type {
 import { loadErrorCodes } from '../../../src/platform/webview.ts';
 import type { CdpMethod, CdpParams, CdpResult, CdpSession, ParamsArgument } from './cdp_connection.ts';
 import type { CdpWebView } from './cdp_web_view.ts';
+import { answerFileChoosers, interceptFileChooser } from './file_chooser.ts';
 import { errorTextOfErrorPage } from './load_errors.ts';
 import { PageCalls } from './page_calls.ts';
 import { PageLoad } from './page_load.ts';
@@ -96,6 +97,14 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
         if (!this.closing) this.handlers.onWindowCloseRequested?.(this);
       })
       .catch(() => undefined);
+    this.owned.add(
+      answerFileChoosers(session, {
+        view: this,
+        handler: () => this.handlers.onFileChooserRequested,
+        pathOf: (id) => this.browser.pickedFilePath?.(id) ?? null,
+        log: (line) => this.log(line),
+      }),
+    );
     description.pullToRefresh?.attach({
       endRefreshing: () => {
         this.refreshShown = false;
@@ -147,6 +156,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
     const setUp = [
       this.screen.setViewport(viewport.width, viewport.height),
       ...(scrollBarsHidden ? [session.send('Emulation.setScrollbarsHidden', { hidden: true })] : []),
+      ...(this.handlers.onFileChooserRequested ? [interceptFileChooser(session)] : []),
     ];
     await this.page.start(setUp, () => {
       if (this.description.initialUrl) this.loadUrl(this.description.initialUrl, 'kept');

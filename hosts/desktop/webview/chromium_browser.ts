@@ -39,7 +39,10 @@ export class ChromiumBrowser implements ViewBrowser {
   private readonly heldWindows = new Map<number, HeldWindow>();
   private nextWindowId = 1;
   private readonly listening: Disposable;
-  readonly geolocation: GeoPosition | undefined;
+  /** Where the phone says it is; the simulator moves it, and the next request reads it. */
+  geolocation: GeoPosition | undefined;
+  /** Set by the host whose file picker gives the ids; see ViewBrowser. */
+  pickedFilePath: ((id: string) => string | null) | undefined;
   private readonly logger: Log;
 
   private constructor(

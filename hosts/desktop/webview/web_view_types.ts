@@ -15,6 +15,8 @@ export interface ViewBrowser {
   closeTarget(targetId: string): Promise<void>;
   setPermission(origin: string, permission: CdpPermission, granted: boolean): Promise<void>;
   log(line: string): void;
+  /** The file on this machine behind a picked file's id, for a page's file input; null: none such. */
+  readonly pickedFilePath?: ((id: string) => string | null) | undefined;
 }
 
 export interface Viewport {

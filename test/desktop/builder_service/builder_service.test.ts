@@ -2,11 +2,13 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DeviceStore } from '../../../hosts/desktop/builder_service/device_store.ts';
 import {
   type BuilderService,
   builderServiceStoreFile,
   startBuilderService,
 } from '../../../hosts/desktop/builder_service/server.ts';
+import { rawRequest } from '../shell/raw_request.ts';
 
 const appKey = 'k'.repeat(40);
 let home: string;
@@ -157,4 +159,40 @@ it('never writes the key or a token into its log', async () => {
 
 it('answers 404 for an unknown path', async () => {
   expect((await fetch(`${service.url}/api/other.php`)).status).toBe(404);
+});
+
+describe('requests meant for another host or from another page', () => {
+  const bearer = { authorization: `Bearer ${appKey}` };
+
+  it.each([
+    ['a registration without the app key', {}, 401],
+    ['a registration with a wrong key', { authorization: `Bearer ${'x'.repeat(40)}` }, 401],
+    ['a registration for a rebound name', { ...bearer, host: 'evil.test' }, 403],
+    ['a registration a page in the app sends', { ...bearer, origin: 'http://demo.localhost:8470' }, 403],
+    ['a registration by the app', bearer, 200],
+  ])('%s answers %i', async (_, headers, status) => {
+    const answer = await rawRequest(service.url, '/push/register', { method: 'POST', headers });
+    expect(answer.status).toBe(status);
+    expect(service.store.pushTokens()).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it('answers no report for a rebound name', async () => {
+    const path = `/api/app_load.php?key=${appKey}&latest_token=tok-1&old_token=`;
+    expect((await rawRequest(service.url, path, { headers: { host: 'evil.test' } })).status).toBe(403);
+    expect(service.store.devices()).toEqual([]);
+  });
+});
+
+describe('the bound of the device store', () => {
+  it('keeps the newest push tokens and devices, dropping the longest unheard-of', async () => {
+    const store = await DeviceStore.open(join(home, 'bounded.json'), () => {}, 3);
+    for (const i of [0, 1, 2, 3]) {
+      await store.addPushToken(`push-${i}`);
+      await store.reportToken(`tok-${i}`, '', i);
+    }
+    await store.reportIdentity('tok-1', 'someone', 4);
+    await store.reportToken('tok-4', '', 5);
+    expect(store.pushTokens()).toEqual(['push-1', 'push-2', 'push-3']);
+    expect(store.devices().map((d) => d.token)).toEqual(['tok-3', 'tok-1', 'tok-4']);
+  });
 });

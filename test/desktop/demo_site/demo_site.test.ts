@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DemoSite, startDemoSite } from '../../../hosts/desktop/demo_site/server.ts';
+import { resolveLocalhostNames } from '../../../hosts/desktop/stack/localhost_names.ts';
 import { settings } from '../../../src/config/settings.ts';
 import { splitNonEmptyItemList } from '../../../src/config/values.ts';
 
@@ -188,4 +189,40 @@ it('echoes a shop search escaped', async () => {
   );
   expect(status).toBe(200);
   expect(body).toContain('<strong id="query">&#60;b&#62;{{port}}&#60;/b&#62;</strong>');
+});
+
+describe('the upload form', () => {
+  // Node reaches the site's host names on loopback as the app's own requests do.
+  resolveLocalhostNames();
+  const upload = (body: FormData | string, headers: Record<string, string> = {}) =>
+    fetch(`http://demo.localhost:${site.port}/upload`, { method: 'POST', headers, body });
+
+  it('shows what arrived, file by file', async () => {
+    const form = new FormData();
+    form.append('files', new Blob(['Paid: 12.40\n'], { type: 'text/plain' }), 'receipt.txt');
+    form.append('files', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), '<crate>.png');
+    const answer = await upload(form);
+    expect(answer.status).toBe(200);
+    const page = await answer.text();
+    expect(page).toContain('We received 2 files:');
+    expect(page).toContain('<li class="received-file">receipt.txt: 12 bytes, text/plain</li>');
+    expect(page).toContain('<li class="received-file">&#60;crate&#62;.png: 3 bytes, image/png</li>');
+  });
+
+  it.each([
+    ['an empty form', new FormData(), 200, 'No file arrived.'],
+    ['a body that is no form', 'just text', 400, 'Nothing arrived'],
+  ])('answers %s', async (_, body, status, text) => {
+    const answer = await upload(
+      body,
+      typeof body === 'string' ? { 'content-type': 'multipart/form-data; boundary=x' } : {},
+    );
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toContain(text);
+  });
+
+  it('takes a POST only on the upload form', async () => {
+    const answer = await fetch(`http://demo.localhost:${site.port}/about`, { method: 'POST', body: 'x' });
+    expect(answer.status).toBe(405);
+  });
 });

@@ -47,7 +47,10 @@ export function send(service: BuilderService, body: unknown, key: string | null 
 }
 
 export async function register(service: BuilderService): Promise<string> {
-  const response = await fetch(`${service.url}/push/register`, { method: 'POST' });
+  const response = await fetch(`${service.url}/push/register`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${appKey}` },
+  });
   return ((await response.json()) as { token: string }).token;
 }
 

@@ -8,7 +8,7 @@ import { NotificationTray } from '../../../hosts/desktop/platform/notification_t
 import { pushTokenFile, RelayPushService } from '../../../hosts/desktop/platform/relay_push_service.ts';
 import type { PushMessage } from '../../../src/platform/push.ts';
 import { RecordingLog } from '../../support/fakes.ts';
-import { type RelayFixture, send, startRelay } from './relay_fixture.ts';
+import { appKey, type RelayFixture, send, startRelay } from './relay_fixture.ts';
 
 let relay: RelayFixture;
 let lifecycle: AppLifecycle;
@@ -19,6 +19,7 @@ const clients: RelayPushService[] = [];
 function client(launchMessage: PushMessage | null = null): RelayPushService {
   const service = new RelayPushService({
     serviceUrl: relay.service.url,
+    appKey,
     tokenFile: pushTokenFile(relay.home),
     lifecycle,
     postSystemNotification: (message, onTap) => tray.postSystemNotification(message, onTap),
@@ -191,6 +192,7 @@ it('fails to start when the service cannot be reached and it holds no token, and
 it('keeps its token in a data folder it creates when missing', async () => {
   const push = new RelayPushService({
     serviceUrl: relay.service.url,
+    appKey,
     tokenFile: pushTokenFile(join(relay.home, 'fresh', 'home')),
     lifecycle,
     postSystemNotification: () => {},

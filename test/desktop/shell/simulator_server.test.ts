@@ -7,11 +7,13 @@ import { DesktopDeepLinkListener } from '../../../hosts/desktop/platform/deep_li
 import { NotificationTray } from '../../../hosts/desktop/platform/notification_tray.ts';
 import { DesktopScreenshotBlocker } from '../../../hosts/desktop/platform/screenshot_blocker.ts';
 import type { DesktopToolkit } from '../../../hosts/desktop/shell/desktop_toolkit.ts';
+import { FileRequests } from '../../../hosts/desktop/shell/file_requests.ts';
 import { screenshotRefusal, simulatorControls } from '../../../hosts/desktop/shell/simulator_controls.ts';
 import { type SimulatorControls, SimulatorServer } from '../../../hosts/desktop/shell/simulator_server.ts';
 import type { CdpWebView } from '../../../hosts/desktop/webview/chromium_browser.ts';
 import { FakeTime } from '../../support/fake_time.ts';
 import { RecordingLog } from '../../support/fakes.ts';
+import { rawRequest } from './raw_request.ts';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 let server: SimulatorServer | undefined;
@@ -21,7 +23,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-function parts(route: '/splash' | '/home') {
+function parts(route: '/splash' | '/home', folders: Record<string, string> = {}) {
   const taps: string[] = [];
   const toolkit = {
     currentRoute: route,
@@ -34,11 +36,14 @@ function parts(route: '/splash' | '/home') {
   const deepLinks = new DesktopDeepLinkListener();
   const lifecycle = new AppLifecycle();
   const controls = simulatorControls({
-    toolkit,
-    lifecycle,
-    deepLinks,
+    app: () => ({ toolkit, lifecycle, deepLinks, screenshots }),
+    closed: () => false,
+    relaunch: () => {},
+    launcher: { name: 'Demo', icon: '/app-assets/logo_splash.png' },
     tray: new NotificationTray(new FakeTime(), new RecordingLog()),
-    screenshots,
+    location: { get: () => undefined, set: () => {} },
+    folders,
+    fileRequests: new FileRequests(mkdtempSync(join(tmpdir(), 'quovira-sim-uploads-')), () => {}),
     launched: [],
     shared: [],
     capture: async () => png,
@@ -132,5 +137,90 @@ describe('files', () => {
     while (!text.includes('event: render')) text += new TextDecoder().decode((await reader.read()).value);
     await reader.cancel();
     expect(text).toContain('"html":"<p>now</p>"');
+  });
+});
+
+describe('requests meant for another host or from another page', () => {
+  const link = JSON.stringify({ url: 'http://demo.localhost/about' });
+  const json = { 'content-type': 'application/json' };
+
+  it.each([
+    ['a state read for a rebound name', 'GET', '/api/state', { host: 'evil.test' }, 403],
+    ['a screenshot for a rebound name', 'GET', '/api/screenshot.png', { host: 'evil.test:8472' }, 403],
+    ['a link for a rebound name', 'POST', '/api/link', { ...json, host: 'evil.test' }, 403],
+    ['a link from a page elsewhere', 'POST', '/api/link', { ...json, origin: 'http://evil.test' }, 403],
+    [
+      'a link from the site in the app',
+      'POST',
+      '/api/link',
+      { ...json, origin: 'http://demo.localhost:8470' },
+      403,
+    ],
+    ['a state read by localhost', 'GET', '/api/state', { host: 'localhost' }, 200],
+  ])('%s: %s %s answers %i', async (_, method, path, headers, status) => {
+    const p = parts('/home');
+    const links: (string | null)[] = [];
+    p.deepLinks.onLinkReceived((l) => links.push(l));
+    const base = await serve(p.controls);
+    const answer = await rawRequest(base, path, {
+      method,
+      headers,
+      body: method === 'POST' ? link : undefined,
+    });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(links).toEqual([]);
+  });
+
+  it("takes a link from the simulator's own page", async () => {
+    const p = parts('/home');
+    const links: (string | null)[] = [];
+    p.deepLinks.onLinkReceived((l) => links.push(l));
+    const base = await serve(p.controls);
+    const own = new URL(base);
+    const answer = await rawRequest(base, '/api/link', {
+      method: 'POST',
+      headers: { ...json, host: own.host, origin: own.origin },
+      body: link,
+    });
+    expect(answer.status).toBe(200);
+    expect(links).toEqual(['http://demo.localhost/about']);
+  });
+});
+
+describe('saved files and escapes', () => {
+  async function withSavedFiles() {
+    const downloads = mkdtempSync(join(tmpdir(), 'quovira-sim-downloads-'));
+    writeFileSync(join(downloads, 'price-list.pdf'), '%PDF-1.4');
+    writeFileSync(join(downloads, 'page.html'), '<script>fetch("/api/back",{method:"POST"})</script>');
+    const p = parts('/home', { Download: downloads });
+    return serve(p.controls);
+  }
+
+  it.each([
+    ['a malformed escape in an asset name', '/app-assets/logo%E0%A4%A.png', 400],
+    ['a malformed escape in a saved file name', '/files/Download/%ZZ.pdf', 400],
+    ['a way out of the folder', '/files/Download/..%2F..%2Fpreferences.json', 404],
+    ['a folder the phone does not have', '/files/etc/passwd', 404],
+    ['a saved file', '/files/Download/price-list.pdf', 200],
+  ])('%s answers %i', async (_, path, status) => {
+    const base = await withSavedFiles();
+    expect((await rawRequest(base, path)).status).toBe(status);
+  });
+
+  it('serves a saved page sandboxed, and a PDF as it is', async () => {
+    const base = await withSavedFiles();
+    const page = await rawRequest(base, '/files/Download/page.html');
+    expect(page.headers['content-security-policy']).toBe('sandbox');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    const pdf = await rawRequest(base, '/files/Download/price-list.pdf');
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect(pdf.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('refuses a place that is not on Earth', async () => {
+    const base = await serve(parts('/home').controls);
+    expect((await postJson(`${base}/api/location`, { latitude: 91, longitude: 0 })).status).toBe(400);
+    expect((await postJson(`${base}/api/location`, { latitude: 'x', longitude: 0 })).status).toBe(400);
+    expect((await postJson(`${base}/api/location`, { latitude: 48.85, longitude: 2.35 })).status).toBe(200);
   });
 });

@@ -1,26 +1,18 @@
 // The phone simulator as a person uses it: a real browser on the simulator page, the demo app in
 // real Chromium behind it, the demo site and the builder service on free loopback ports.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runPush } from '../../../hosts/desktop/cli/push_command.ts';
-import { type Stack, startStack } from '../../../hosts/desktop/stack/stack.ts';
-import { findChromium } from '../../../hosts/desktop/webview/chromium_browser.ts';
-import { demoBuild } from '../../../src/config/build.ts';
+import type { Stack } from '../../../hosts/desktop/stack/stack.ts';
+import { type OpenSimulator, openSimulator, quickBuild } from './simulator_fixture.ts';
 
+let simulator: OpenSimulator;
 let stack: Stack;
-let browser: Browser;
 let page: Page;
-let home: string;
 let homeStarted = 0;
 
-const build = {
-  ...demoBuild,
-  settings: Object.freeze({ ...demoBuild.settings, splashscreen_timeout: '300' }),
-};
+const build = quickBuild();
 
 async function siteUrl(): Promise<string> {
   const view = await stack.toolkit.webView('home');
@@ -43,19 +35,8 @@ function picturesShown(): Promise<number> {
 }
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'quovira-sim-'));
-  stack = await startStack({
-    home,
-    ports: { site: 0, builder: 0, simulator: 0 },
-    build,
-    headless: true,
-    quiet: true,
-    granted: ['notification'],
-    log: { log: () => {} },
-  });
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
-  await page.goto(stack.simulatorUrl);
+  simulator = await openSimulator({ build, granted: ['notification'] });
+  ({ stack, page } = simulator);
   await page.locator('.bottom-nav').waitFor({ timeout: 20_000 });
   homeStarted = Date.now();
   // The drawer shows once the first page has finished (it is hidden on the account pages).
@@ -63,9 +44,7 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  if (home) rmSync(home, { recursive: true, force: true });
+  await simulator?.close();
 });
 
 describe('the simulator page', () => {
@@ -104,6 +83,46 @@ describe('the simulator page', () => {
     await siteIsAt('http://demo.localhost/about');
     const view = await stack.toolkit.webView('home');
     expect(await view?.controller.runScript('document.querySelector("h1").textContent')).toBe('About us');
+  }, 60_000);
+
+  it('refreshes the page when it is dragged down, with the indicator drawn while it reloads', async () => {
+    await page.locator('.bottom-nav-item', { hasText: 'Help' }).click();
+    await siteIsAt('help.demo.localhost');
+    const view = await stack.toolkit.webView('home');
+    await view?.controller.runScript('window.beforeRefresh = true');
+    const picture = page.locator('[data-web-view="home"] img.screencast');
+    const box = await picture.boundingBox();
+    if (!box) throw new Error('the page has no picture');
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (const dy of [20, 60, 100, 140]) await page.mouse.move(x, box.y + 40 + dy);
+    await page.locator('[data-web-view="home"] .pull-hint.ready').waitFor({ timeout: 5000 });
+    await page.mouse.up();
+    await page.locator('[data-web-view="home"] .refresh-indicator').waitFor({ timeout: 10_000 });
+    await page.locator('.refresh-indicator').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect
+      .poll(() => view?.controller.runScript('window.beforeRefresh === undefined'), { timeout: 20_000 })
+      .toBe(true);
+  }, 60_000);
+
+  it('gives pages the place set in the controls once the person allows location', async () => {
+    await page.locator('#latitude').fill('48.8566');
+    await page.locator('#longitude').fill('2.3522');
+    await page.locator('#location-form button[type="submit"]').click();
+    await page.locator('#link').fill('http://demo.localhost/downloads');
+    await page.locator('#link-form button[type="submit"]').click();
+    await siteIsAt('http://demo.localhost/downloads');
+    const view = await stack.toolkit.webView('home');
+    await view?.controller.runScript(`document.querySelector('#location').click()`);
+    const prompt = page.locator('.dialog', { hasText: "access this device's location" });
+    await prompt.waitFor({ timeout: 10_000 });
+    await prompt.locator('.text-button', { hasText: /^Allow$/ }).click();
+    await expect
+      .poll(() => view?.controller.runScript(`document.querySelector('#location-outcome').textContent`), {
+        timeout: 20_000,
+      })
+      .toBe('Location: 48.8566, 2.3522');
   }, 60_000);
 
   it('asks before closing on two quick back presses after a navigation', async () => {

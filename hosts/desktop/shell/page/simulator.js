@@ -1,5 +1,8 @@
 // The simulator page: draws what the host renders, paints each web view's screencast into its
-// place, and sends taps, typing, pointer, wheel and keys back to the host.
+// place, and sends taps, typing, pointer, wheel and keys back to the host. The phone's own screens
+// (home screen, Files, file chooser) are drawn by phone_apps.js.
+
+import { appIcon, drawChooser, drawFiles, drawLauncher, setLauncher, usePost } from '/phone_apps.js';
 
 const screenEl = document.getElementById('screen');
 const phoneEl = document.getElementById('phone');
@@ -27,6 +30,7 @@ function post(path, body) {
     )
     .catch(() => {});
 }
+usePost(post);
 
 function castFor(key) {
   let img = casts.get(key);
@@ -62,6 +66,8 @@ function render(frame) {
     const field = screenEl.querySelector('.dialog input');
     if (field && !capture) field.focus();
   }
+  const closed = screenEl.querySelector('.closed-screen');
+  if (closed) closed.appendChild(appIcon('Open again'));
   reportLayout();
   window.quoviraRoute = frame.route;
   window.quoviraSeq = frame.seq;
@@ -80,7 +86,25 @@ function reportLayout() {
   }
 }
 
+// When the stack stops, the page says so instead of keeping the last picture.
+function showStopped(text) {
+  const notice = document.getElementById('stopped');
+  notice.textContent = text;
+  notice.hidden = text === '';
+  document.body.classList.toggle('stopped', text !== '');
+}
+
 const events = new EventSource('/events');
+events.addEventListener('open', () => showStopped(''));
+events.addEventListener('error', () =>
+  showStopped(
+    'The simulator is not answering. Is `quovira run` still running? The page reconnects by itself.',
+  ),
+);
+events.addEventListener('stopped', () => {
+  events.close();
+  showStopped('The simulator has stopped. Start `quovira run` again and reload this page.');
+});
 events.addEventListener('render', (e) => render(JSON.parse(e.data)));
 events.addEventListener('frame', (e) => {
   const { key, data } = JSON.parse(e.data);
@@ -112,6 +136,31 @@ function pointerOn(e) {
   return { key: img.dataset.key, x: e.clientX - rect.left, y: e.clientY - rect.top };
 }
 
+// A drag down on a page, as a finger pulls it: the hint follows the drag, and a long enough pull
+// asks the app to refresh (the host checks that the page is at its top).
+const pullDistance = 80;
+let drag = null;
+
+function dragHint(place, dy) {
+  let hint = place.querySelector('.pull-hint');
+  if (!hint) {
+    hint = document.createElement('div');
+    hint.className = 'pull-hint';
+    place.appendChild(hint);
+  }
+  hint.style.top = `${Math.min(dy, pullDistance * 1.5) / 2 - 20}px`;
+  hint.classList.toggle('ready', dy >= pullDistance);
+}
+
+function endDrag(e) {
+  if (!drag) return;
+  const { key, x, y } = drag;
+  drag = null;
+  for (const hint of screenEl.querySelectorAll('.pull-hint')) hint.remove();
+  const dy = e.clientY - y;
+  if (dy >= pullDistance && Math.abs(e.clientX - x) < dy / 2) post('/api/pull', { key });
+}
+
 let pressed = null;
 screenEl.addEventListener('mousedown', (e) => {
   const at = pointerOn(e);
@@ -120,12 +169,14 @@ screenEl.addEventListener('mousedown', (e) => {
   e.preventDefault();
   document.activeElement?.blur?.();
   pressed = at.key;
+  drag = { key: at.key, x: e.clientX, y: e.clientY };
   post('/api/pointer', {
     key: at.key,
     event: { type: 'mousePressed', x: at.x, y: at.y, clickCount: e.detail || 1 },
   });
 });
 window.addEventListener('mouseup', (e) => {
+  endDrag(e);
   if (!pressed) return;
   const img = casts.get(pressed);
   const rect = img.parentElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
@@ -142,6 +193,10 @@ window.addEventListener('mouseup', (e) => {
 });
 let moveQueued = false;
 screenEl.addEventListener('mousemove', (e) => {
+  if (drag && e.buttons === 1 && e.clientY - drag.y > 8) {
+    const place = casts.get(drag.key)?.parentElement;
+    if (place) dragHint(place, e.clientY - drag.y);
+  }
   const at = pointerOn(e);
   if (!at || moveQueued) return;
   moveQueued = true;
@@ -184,7 +239,6 @@ document.addEventListener('mousedown', (e) => {
 
 // Beside the phone.
 document.getElementById('back').addEventListener('click', () => post('/api/back'));
-document.getElementById('pull').addEventListener('click', () => post('/api/pull'));
 document.getElementById('background').addEventListener('change', (e) => {
   post('/api/background', { background: e.target.checked });
 });
@@ -193,6 +247,24 @@ document.getElementById('link-form').addEventListener('submit', (e) => {
   const field = document.getElementById('link');
   if (field.value.trim()) post('/api/link', { url: field.value.trim() });
 });
+
+document.getElementById('open-files').addEventListener('click', () => post('/api/files', { open: true }));
+document.getElementById('location-form').addEventListener('submit', (e) => {
+  e.preventDefault();
+  const latitude = Number(document.getElementById('latitude').value);
+  const longitude = Number(document.getElementById('longitude').value);
+  post('/api/location', { latitude, longitude });
+});
+
+function drawLocation(location) {
+  for (const [id, value] of [
+    ['latitude', location?.latitude],
+    ['longitude', location?.longitude],
+  ]) {
+    const field = document.getElementById(id);
+    if (document.activeElement !== field && value !== undefined) field.value = String(value);
+  }
+}
 
 function listItems(list, entries, draw) {
   list.replaceChildren();
@@ -206,7 +278,15 @@ function listItems(list, entries, draw) {
 }
 
 function drawSide(side) {
+  if (side.launcher) setLauncher(side.launcher);
+  drawLauncher(side);
+  drawFiles(side.files);
+  drawChooser(side.fileRequest);
+  drawLocation(side.location);
+  const closedIcon = screenEl.querySelector('.closed-screen');
+  if (closedIcon && !closedIcon.querySelector('.app-icon')) closedIcon.appendChild(appIcon('Open again'));
   document.getElementById('background').checked = side.background === true;
+  document.getElementById('background').disabled = side.closed === true;
   listItems(document.getElementById('tray'), side.tray ?? [], (n) => {
     const li = document.createElement('li');
     li.dataset.key = n.key;
