@@ -22,6 +22,7 @@ import type {
   WebViewController,
   WebViewDescription,
 } from '../../../../src/platform/webview.ts';
+import { loadErrorCodes } from '../../../../src/platform/webview.ts';
 import { loadErrorCode } from './load_errors.ts';
 import { bridgeScript, parseBridgeMessage, replyCall, runScriptCall } from './page_bridge.ts';
 
@@ -64,6 +65,11 @@ export class RnWebView implements WebViewController {
   private loading = false;
   private canGoBack = false;
   private created = false;
+  /** The page shown last, which a new native view loads again after a crash. */
+  private lastUrl: string | null = null;
+  private crashedSinceLoad = false;
+  /** Counts the native views; the component makes a new one when it changes. */
+  nativeGeneration = 0;
   private atTop = true;
   private refreshing = false;
   /** Tells the component to render again: a new source, or the refresh indicator changed. */
@@ -99,9 +105,13 @@ export class RnWebView implements WebViewController {
 
   detach(): void {
     this.mounted = null;
+    this.rejectPending('The web view is gone');
+  }
+
+  private rejectPending(reason: string): void {
     for (const [id, pending] of this.pendingScripts) {
       pending.timer.dispose();
-      pending.reject(new Error('The web view is gone'));
+      pending.reject(new Error(reason));
       this.pendingScripts.delete(id);
     }
   }
@@ -253,6 +263,7 @@ export class RnWebView implements WebViewController {
 
   private loadStarted(event: WebViewNavigationEvent): void {
     this.loading = true;
+    if (event.nativeEvent.url) this.lastUrl = event.nativeEvent.url;
     this.canGoBack = event.nativeEvent.canGoBack;
     this.handlers.onPageStarted?.(this, event.nativeEvent.url || null);
   }
@@ -265,6 +276,7 @@ export class RnWebView implements WebViewController {
 
   private loadFinished(event: WebViewNavigationEvent): void {
     this.loading = false;
+    this.crashedSinceLoad = false;
     this.canGoBack = event.nativeEvent.canGoBack;
     this.handlers.onPageFinished?.(this, event.nativeEvent.url || null);
   }
@@ -275,10 +287,23 @@ export class RnWebView implements WebViewController {
     this.handlers.onPageLoadFailed?.(this, url || null, loadErrorCode(code, description), description);
   }
 
+  /**
+   * A page process that ended takes its native view with it: a new one loads the page again, once;
+   * a second end before that page has loaded is a failed load.
+   */
   private renderProcessGone(event: WebViewRenderProcessGoneEvent): void {
     this.deps.log.log(`The web view's page process ended (crashed: ${event.nativeEvent.didCrash})`);
     this.loading = false;
-    this.handlers.onWindowCloseRequested?.(this);
+    this.rejectPending('The page crashed');
+    const url = this.lastUrl ?? this.source.uri;
+    if (this.crashedSinceLoad) {
+      this.handlers.onPageLoadFailed?.(this, url, loadErrorCodes.unknown, 'The page crashed again');
+      return;
+    }
+    this.crashedSinceLoad = true;
+    this.nativeGeneration++;
+    this.source = { uri: url, generation: this.source.generation + 1 };
+    this.onChange();
   }
 
   private windowOpened(event: WebViewOpenWindowEvent): void {
