@@ -123,6 +123,8 @@ describe('page events', () => {
     view.attach(mounted);
     view.openUrl('https://demo.localhost/about');
     expect(view.props().source).toEqual({ uri: 'https://demo.localhost/about' });
+    // The same object on every render: a new one would make the native view load it again.
+    expect(view.props().source).toBe(view.props().source);
     view.openUrl('https://demo.localhost/about');
     expect(calls).toEqual(['reload']);
   });

@@ -61,7 +61,8 @@ export class RnWebView implements WebViewController {
   private readonly scriptHandlers = new Map<string, ScriptHandler>();
   private readonly pendingScripts = new Map<number, PendingScript>();
   private nextScriptId = 1;
-  private source: { uri: string; generation: number };
+  /** Replaced only when the page to load changes, so a re-render never reloads the view. */
+  private source: { readonly uri: string };
   private loading = false;
   private canGoBack = false;
   private created = false;
@@ -86,7 +87,7 @@ export class RnWebView implements WebViewController {
     const initial =
       description.initialUrl ??
       (description.windowId === undefined ? undefined : deps.windowUrl(description.windowId));
-    this.source = { uri: initial ?? 'about:blank', generation: 0 };
+    this.source = { uri: initial ?? 'about:blank' };
     description.pullToRefresh?.attach({
       endRefreshing: () => {
         this.refreshing = false;
@@ -154,7 +155,7 @@ export class RnWebView implements WebViewController {
       return;
     }
     // A new source is loaded by the view itself, without a navigation decision, as the app asked.
-    this.source = { uri: url, generation: this.source.generation + 1 };
+    this.source = { uri: url };
     this.onChange();
   }
 
@@ -205,7 +206,7 @@ export class RnWebView implements WebViewController {
   props(): WebViewProps {
     const options = this.description.options;
     const props: WebViewProps = {
-      source: { uri: this.source.uri },
+      source: this.source,
       // Every URL reaches the app's decision; the library would hand other schemes over by itself.
       originWhitelist: ['*'],
       userAgent: options.userAgent,
@@ -302,7 +303,7 @@ export class RnWebView implements WebViewController {
     }
     this.crashedSinceLoad = true;
     this.nativeGeneration++;
-    this.source = { uri: url, generation: this.source.generation + 1 };
+    this.source = { uri: url };
     this.onChange();
   }
 
