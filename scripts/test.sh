@@ -3,7 +3,7 @@
 # type check and tests, and builds its JavaScript bundle and Hermes bytecode.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/setup.sh
+bash scripts/setup.sh --android
 npm test
 npm --prefix hosts/android run typecheck
 npm --prefix hosts/android test -- --ci

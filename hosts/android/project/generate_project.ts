@@ -149,7 +149,7 @@ async function check(options: AndroidProjectOptions): Promise<CheckedOptions> {
       problems.push(`the image ${image} is missing in ${options.assetsDir}`);
   }
   if (!(await exists(iconFont)))
-    problems.push('the icon font is missing: run "npm ci" in hosts/android first');
+    problems.push('the Android host is not installed: run "bash scripts/setup.sh --android" first');
   let servicesFile: string | null = null;
   if (isPushConfigured(build.settings)) {
     const name = servicesFileName(build);
