@@ -10,6 +10,7 @@ import { AsyncPreferenceStore } from './platform/async_preferences.ts';
 import { BlobDownloader } from './platform/blob_downloader.ts';
 import { BlobHttpClient } from './platform/blob_http.ts';
 import { consoleLog } from './platform/console_log.ts';
+import { DocumentFilePicker } from './platform/document_file_picker.ts';
 import { FirebasePushService } from './platform/firebase_push.ts';
 import { LinkingDeepLinks, LinkingLauncher } from './platform/linking.ts';
 import { NotifeeNotifications } from './platform/notifee_notifications.ts';
@@ -63,6 +64,7 @@ export function createAndroidPlatform(options: AndroidPlatformOptions = {}): And
     notifications: new NotifeeNotifications(log),
     downloader: new BlobDownloader({ log, timers }),
     folders: new SafFolderPicker(log),
+    files: new DocumentFilePicker(),
     permissions,
     device: permissions,
     launcher: new LinkingLauncher(),

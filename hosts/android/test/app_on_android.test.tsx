@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import notifee, { EventType } from '@notifee/react-native';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, RefreshControl } from 'react-native';
 import { FileSystem } from 'react-native-file-access';
 import Share from 'react-native-share';
@@ -208,7 +208,7 @@ describe('notification taps', () => {
 });
 
 describe('pop-ups and pull to refresh', () => {
-  it("shows a page's window in a pop-up dialog with its own view on the window's URL, gone when it closes", async () => {
+  it("shows a page's window in a pop-up dialog with its own view on the window's URL, gone when it is closed", async () => {
     await startApp(buildWith({ module_status_splash: '0', allow_opening_popup_window: '1' }));
     await act(async () => webView().onOpenWindow(event({ targetUrl: 'https://demo.localhost/popup' })));
     await settle();
@@ -218,9 +218,9 @@ describe('pop-ups and pull to refresh', () => {
       { uri: settings.app_url },
       { uri: 'https://demo.localhost/popup' },
     ]);
-    await act(async () => {
-      views[1]?.props.onRenderProcessGone(event({ didCrash: false }));
-    });
+    // Android gives no window.close(): the person closes the pop-up with a tap beside it (or back).
+    const barriers = screen.getAllByTestId('dialog_barrier');
+    fireEvent.press(barriers[barriers.length - 1] as never);
     await settle();
     expect(screen.queryByTestId('web_view_dialog')).toBeNull();
     expect(screen.getAllByTestId('web_view')).toHaveLength(1);

@@ -12,6 +12,7 @@ import type { DownloadStatus, DownloadTask } from '../../../src/platform/downloa
 import { AsyncPreferenceStore } from '../app/platform/async_preferences.ts';
 import { BlobDownloader } from '../app/platform/blob_downloader.ts';
 import { BlobHttpClient } from '../app/platform/blob_http.ts';
+import { DocumentFilePicker, pickerTypes } from '../app/platform/document_file_picker.ts';
 import { LinkingDeepLinks } from '../app/platform/linking.ts';
 import { SafFolderPicker } from '../app/platform/saf_folder_picker.ts';
 import { RnScreenshotBlocker } from '../app/platform/screenshot_blocker.ts';
@@ -178,6 +179,38 @@ describe('the save-to-folder dialog', () => {
       picker.saveFileToFolder({ id: tree, label: 'D' }, new Uint8Array(), name, 'text/plain', true),
     ).resolves.toBeNull();
     expect(lines).toEqual(['Save refused: the file name is not a plain name']);
+  });
+});
+
+describe('the file chooser', () => {
+  const nativePicker = () =>
+    jest.requireMock('../node_modules/@react-native-documents/picker/lib/module/spec/NativeDocumentPicker')
+      .NativeDocumentPicker;
+
+  it.each([
+    [[], ['*/*']],
+    [['image/*'], ['image/*']],
+    [
+      ['.PDF', 'application/pdf', ' .txt '],
+      ['application/pdf', 'text/plain'],
+    ],
+    [['.unknownext'], ['*/*']],
+  ])('asks the picker for %j as %j', (accept, types) => {
+    expect(pickerTypes(accept)).toEqual(types);
+  });
+
+  it('gives the chosen documents by their content URIs and names, and null when cancelled', async () => {
+    const picker = new DocumentFilePicker();
+    const files = await picker.pickFiles({ acceptTypes: ['.pdf'], multiple: true, capture: null });
+    expect(files).toEqual([{ id: 'file:///mock/uri/mockName.pdf', name: 'mockName.pdf' }]);
+    expect(jest.mocked(nativePicker().pick).mock.calls.at(-1)?.[0]).toMatchObject({
+      type: ['application/pdf'],
+      allowMultiSelection: true,
+    });
+    jest
+      .mocked(nativePicker().pick)
+      .mockRejectedValueOnce(Object.assign(new Error('cancelled'), { code: errorCodes.OPERATION_CANCELED }));
+    await expect(picker.pickFiles({ acceptTypes: [], multiple: false, capture: null })).resolves.toBeNull();
   });
 });
 

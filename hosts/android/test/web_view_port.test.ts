@@ -123,16 +123,34 @@ describe('page events', () => {
     view.attach(mounted);
     view.openUrl('https://demo.localhost/about');
     expect(view.props().source).toEqual({ uri: 'https://demo.localhost/about' });
+    // The same object on every render: a new one would make the native view load it again.
+    expect(view.props().source).toBe(view.props().source);
     view.openUrl('https://demo.localhost/about');
     expect(calls).toEqual(['reload']);
   });
 
-  it('reports a crashed page process as the window closing, with one log line', () => {
-    const closed: string[] = [];
-    const { view, lines } = makeView({ onWindowCloseRequested: () => closed.push('closed') });
+  it('loads the page again in a new native view when its process ends, and fails the load on a second end', async () => {
+    const failures: [string | null, number, string][] = [];
+    const { view, mounted, lines } = makeView({
+      onPageLoadFailed: (_v, url, code, message) => failures.push([url, code, message]),
+    });
+    view.attach(mounted);
+    view.props().onLoadStart?.(nativeEvent({ url: 'https://demo.localhost/cart' }));
+    view.props().onLoad?.(nativeEvent({ url: 'https://demo.localhost/cart' }));
+    const pending = view.runScript('document.title');
     view.props().onRenderProcessGone?.(nativeEvent({ didCrash: true }));
-    expect(closed).toEqual(['closed']);
-    expect(lines).toEqual(["The web view's page process ended (crashed: true)"]);
+    await expect(pending).rejects.toThrow('The page crashed');
+    expect([view.nativeGeneration, view.props().source]).toEqual([1, { uri: 'https://demo.localhost/cart' }]);
+    view.props().onRenderProcessGone?.(nativeEvent({ didCrash: true }));
+    expect(failures).toEqual([['https://demo.localhost/cart', -1, 'The page crashed again']]);
+    view.props().onLoad?.(nativeEvent({ url: 'https://demo.localhost/cart' }));
+    view.props().onRenderProcessGone?.(nativeEvent({ didCrash: false }));
+    expect(view.nativeGeneration).toBe(2);
+    expect(lines).toEqual([
+      "The web view's page process ended (crashed: true)",
+      "The web view's page process ended (crashed: true)",
+      "The web view's page process ended (crashed: false)",
+    ]);
   });
 });
 

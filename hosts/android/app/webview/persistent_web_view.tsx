@@ -25,7 +25,9 @@ export function PersistentWebView({ view }: { view: RnWebView }) {
     };
   }, [view]);
 
-  const webView = <WebView ref={ref} testID="web_view" style={styles.fill} {...view.props()} />;
+  const webView = (
+    <WebView key={view.nativeGeneration} ref={ref} testID="web_view" style={styles.fill} {...view.props()} />
+  );
   const refresh = view.refreshIndicator;
   if (!view.hasPullToRefresh) return webView;
   return (

@@ -22,6 +22,7 @@ import type {
   WebViewController,
   WebViewDescription,
 } from '../../../../src/platform/webview.ts';
+import { loadErrorCodes } from '../../../../src/platform/webview.ts';
 import { loadErrorCode } from './load_errors.ts';
 import { bridgeScript, parseBridgeMessage, replyCall, runScriptCall } from './page_bridge.ts';
 
@@ -60,10 +61,16 @@ export class RnWebView implements WebViewController {
   private readonly scriptHandlers = new Map<string, ScriptHandler>();
   private readonly pendingScripts = new Map<number, PendingScript>();
   private nextScriptId = 1;
-  private source: { uri: string; generation: number };
+  /** Replaced only when the page to load changes, so a re-render never reloads the view. */
+  private source: { readonly uri: string };
   private loading = false;
   private canGoBack = false;
   private created = false;
+  /** The page shown last, which a new native view loads again after a crash. */
+  private lastUrl: string | null = null;
+  private crashedSinceLoad = false;
+  /** Counts the native views; the component makes a new one when it changes. */
+  nativeGeneration = 0;
   private atTop = true;
   private refreshing = false;
   /** Tells the component to render again: a new source, or the refresh indicator changed. */
@@ -80,7 +87,7 @@ export class RnWebView implements WebViewController {
     const initial =
       description.initialUrl ??
       (description.windowId === undefined ? undefined : deps.windowUrl(description.windowId));
-    this.source = { uri: initial ?? 'about:blank', generation: 0 };
+    this.source = { uri: initial ?? 'about:blank' };
     description.pullToRefresh?.attach({
       endRefreshing: () => {
         this.refreshing = false;
@@ -99,9 +106,13 @@ export class RnWebView implements WebViewController {
 
   detach(): void {
     this.mounted = null;
+    this.rejectPending('The web view is gone');
+  }
+
+  private rejectPending(reason: string): void {
     for (const [id, pending] of this.pendingScripts) {
       pending.timer.dispose();
-      pending.reject(new Error('The web view is gone'));
+      pending.reject(new Error(reason));
       this.pendingScripts.delete(id);
     }
   }
@@ -144,7 +155,7 @@ export class RnWebView implements WebViewController {
       return;
     }
     // A new source is loaded by the view itself, without a navigation decision, as the app asked.
-    this.source = { uri: url, generation: this.source.generation + 1 };
+    this.source = { uri: url };
     this.onChange();
   }
 
@@ -195,7 +206,7 @@ export class RnWebView implements WebViewController {
   props(): WebViewProps {
     const options = this.description.options;
     const props: WebViewProps = {
-      source: { uri: this.source.uri },
+      source: this.source,
       // Every URL reaches the app's decision; the library would hand other schemes over by itself.
       originWhitelist: ['*'],
       userAgent: options.userAgent,
@@ -253,6 +264,7 @@ export class RnWebView implements WebViewController {
 
   private loadStarted(event: WebViewNavigationEvent): void {
     this.loading = true;
+    if (event.nativeEvent.url) this.lastUrl = event.nativeEvent.url;
     this.canGoBack = event.nativeEvent.canGoBack;
     this.handlers.onPageStarted?.(this, event.nativeEvent.url || null);
   }
@@ -265,6 +277,7 @@ export class RnWebView implements WebViewController {
 
   private loadFinished(event: WebViewNavigationEvent): void {
     this.loading = false;
+    this.crashedSinceLoad = false;
     this.canGoBack = event.nativeEvent.canGoBack;
     this.handlers.onPageFinished?.(this, event.nativeEvent.url || null);
   }
@@ -275,10 +288,23 @@ export class RnWebView implements WebViewController {
     this.handlers.onPageLoadFailed?.(this, url || null, loadErrorCode(code, description), description);
   }
 
+  /**
+   * A page process that ended takes its native view with it: a new one loads the page again, once;
+   * a second end before that page has loaded is a failed load.
+   */
   private renderProcessGone(event: WebViewRenderProcessGoneEvent): void {
     this.deps.log.log(`The web view's page process ended (crashed: ${event.nativeEvent.didCrash})`);
     this.loading = false;
-    this.handlers.onWindowCloseRequested?.(this);
+    this.rejectPending('The page crashed');
+    const url = this.lastUrl ?? this.source.uri;
+    if (this.crashedSinceLoad) {
+      this.handlers.onPageLoadFailed?.(this, url, loadErrorCodes.unknown, 'The page crashed again');
+      return;
+    }
+    this.crashedSinceLoad = true;
+    this.nativeGeneration++;
+    this.source = { uri: url };
+    this.onChange();
   }
 
   private windowOpened(event: WebViewOpenWindowEvent): void {
