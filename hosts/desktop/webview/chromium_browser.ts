@@ -38,6 +38,8 @@ export class ChromiumBrowser implements ViewBrowser {
   private readonly arrived = new Map<string, string>();
   private readonly heldWindows = new Map<number, HeldWindow>();
   private nextWindowId = 1;
+  /** The blank tab Chromium opens at start, which the first view takes over (see launch). */
+  private startTab: string | undefined;
   private readonly listening: Disposable;
   /** Where the phone says it is; the simulator moves it, and the next request reads it. */
   geolocation: GeoPosition | undefined;
@@ -80,6 +82,9 @@ export class ChromiumBrowser implements ViewBrowser {
       ]),
     ]);
     exited.catch(() => undefined);
+    // Its renderer is already up, which saves the first view a new tab's start. A shown browser
+    // quits with its last window, so there it stays open beside the views.
+    if (options.headless !== false) browser.startTab = browser.arrived.keys().next().value;
     return browser;
   }
 
@@ -93,8 +98,13 @@ export class ChromiumBrowser implements ViewBrowser {
       this.heldWindows.delete(description.windowId);
       ({ targetId, session } = held);
     } else {
-      const created = await this.connection.root.send('Target.createTarget', { url: 'about:blank' });
-      targetId = String(created.targetId);
+      // Unless it was closed meanwhile.
+      const startTab =
+        this.startTab !== undefined && this.arrived.has(this.startTab) ? this.startTab : undefined;
+      this.startTab = undefined;
+      targetId =
+        startTab ??
+        String((await this.connection.root.send('Target.createTarget', { url: 'about:blank' })).targetId);
       session = this.connection.session(await this.arrival(targetId));
     }
     const view = new CdpPage(targetId, session, description, this);
