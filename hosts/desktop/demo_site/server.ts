@@ -6,10 +6,11 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultDemoSitePort } from './default_port.ts';
 import { PageRenderer } from './pages.ts';
 import { type DemoRequest, messagePage, postRoutes, type Reply, type SiteContext, sites } from './routes.ts';
 
-export const defaultDemoSitePort = 8470;
+export { defaultDemoSitePort };
 export const defaultSiteDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../../examples/demo/site');
 
 export interface DemoSiteOptions {

@@ -4,7 +4,7 @@
 // same (see launchStackBrowser), and starts another otherwise, so a wrong guess costs time only.
 
 import { parseArgs } from 'node:util';
-import { defaultDemoSitePort } from '../demo_site/server.ts';
+import { defaultDemoSitePort } from '../demo_site/default_port.ts';
 import { createFolders, desktopPaths } from '../platform/paths.ts';
 import { type ChromiumProcess, chromiumArgs, type LaunchOptions, spawnChromium } from '../webview/launch.ts';
 import { demoHostRulesArg } from './demo_host_rules.ts';
