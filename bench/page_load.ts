@@ -133,7 +133,9 @@ async function hostedLoader(
       callMs,
       'createWebView',
       browser.createWebView(
-        { key: 'bench', options: { ...defaultOptionsForPort, cacheEnabled: false }, handlers },
+        // The cache on, as builds have it (the site answers no-store, so nothing is served from it);
+        // a view with the cache off needs the Network domain and measures that instead.
+        { key: 'bench', options: defaultOptionsForPort, handlers },
         viewport,
       ),
     );

@@ -19,12 +19,12 @@ function typeScriptFiles(dir: string): string[] {
 }
 
 describe('dropped disposables', () => {
+  // A type check of the whole tree: seconds alone, much longer beside the browser suites.
   it('none in src/ or hosts/', () => {
     const files = [...typeScriptFiles(join(root, 'src')), ...typeScriptFiles(join(root, 'hosts'))];
     const dropped = findDroppedDisposables(programOver(files, config), files);
     expect(dropped.map((d) => `${relative(root, d.file)}:${d.line}: ${d.text}`)).toEqual([]);
-    // A type check of the whole tree: seconds alone, much longer beside the browser suites.
-  });
+  }, 120_000);
 });
 
 describe('the dropped-disposable check', () => {
