@@ -129,6 +129,8 @@ export class ChromiumBrowser implements ViewBrowser {
   }
 
   async closeTarget(targetId: string): Promise<void> {
+    // Its detach may come after the answer: no view may take the closing tab over meanwhile.
+    this.arrived.delete(targetId);
     await this.connection.root.send('Target.closeTarget', { targetId });
   }
 
