@@ -167,6 +167,8 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
 
   private closeView(key: string, pending: Promise<V | undefined>): void {
     this.views.delete(key);
+    // A view closed mid-refresh never ends it; the next view of the same key starts without one.
+    this.refreshing.delete(key);
     pending
       .then((view) => view?.close())
       .catch((error: unknown) =>
