@@ -155,7 +155,7 @@ export class StreamingDownloader implements BackgroundDownloader {
   ): Promise<DownloadStatus> {
     report('enqueued');
     if (!isPlainFileName(task.fileName) || !isWebUrl(task.url)) {
-      this.options.log.log(`Download refused: ${task.url} as ${task.fileName}`);
+      this.options.log.log(`Download refused: ${loggedAddress(task.url)} as ${task.fileName}`);
       return 'failed';
     }
     for (let attempt = 0; ; attempt++) {
@@ -196,7 +196,7 @@ export class StreamingDownloader implements BackgroundDownloader {
     const broken = (what: string, error: unknown): AttemptOutcome => {
       if (signal.aborted) return 'canceled';
       const reason = idle.signal.aborted ? idle.signal.reason : error;
-      log.log(`Download of ${task.url} ${what}: ${describeError(reason)}`);
+      log.log(`Download of ${loggedAddress(task.url)} ${what}: ${describeError(reason)}`);
       return isStorageError(error) ? 'failed' : 'retry';
     };
     let response: Response;
@@ -213,7 +213,7 @@ export class StreamingDownloader implements BackgroundDownloader {
     idle.touch();
     if (!response.ok) {
       await response.body?.cancel();
-      log.log(`Download of ${task.url} answered ${response.status}`);
+      log.log(`Download of ${loggedAddress(task.url)} answered ${response.status}`);
       if (response.status === 404) return 'notFound';
       return response.status >= 500 ? 'retry' : 'failed';
     }
@@ -241,6 +241,13 @@ export class StreamingDownloader implements BackgroundDownloader {
 
 function isWebUrl(url: string): boolean {
   return URL.canParse(url) && ['http:', 'https:'].includes(new URL(url).protocol);
+}
+
+/** The address as the log shows it: its query, fragment or user part may carry a session token. */
+function loggedAddress(url: string): string {
+  if (!URL.canParse(url)) return 'an unreadable address';
+  const { protocol, host, pathname } = new URL(url);
+  return isWebUrl(url) ? `${protocol}//${host}${pathname}` : `a ${protocol} address`;
 }
 
 /**
