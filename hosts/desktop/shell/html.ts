@@ -35,25 +35,32 @@ export function iconHtml(icon: IconData | null, color: Color, extraClass = ''): 
  * Hands out an id per callback for one rendering; the page sends the id back when the user taps.
  * The rendering before the current one stays answerable: a page that rebuilds while it loads would
  * otherwise drop a tap that was on its way when the next rendering replaced the ids. Its callbacks
- * close over the same screen state, so running one does what the person tapped.
+ * close over the same screen state, so running one does what the person tapped. A callback that
+ * every rendering offers again (a dialog's buttons and scrim) keeps its id, so a page that lags
+ * several renderings behind still reaches it.
  */
 export class CallbackRegistry {
   private callbacks = new Map<string, () => void>();
   private inputs = new Map<string, (value: string) => void>();
   private previousCallbacks = new Map<string, () => void>();
   private previousInputs = new Map<string, (value: string) => void>();
+  private ids = new Map<() => void, string>();
+  private previousIds = new Map<() => void, string>();
   private next = 1;
 
   reset(): void {
     this.previousCallbacks = this.callbacks;
     this.previousInputs = this.inputs;
+    this.previousIds = this.ids;
     this.callbacks = new Map();
     this.inputs = new Map();
+    this.ids = new Map();
   }
 
   register(callback: () => void): string {
-    const id = `c${this.next++}`;
+    const id = this.ids.get(callback) ?? this.previousIds.get(callback) ?? `c${this.next++}`;
     this.callbacks.set(id, callback);
+    this.ids.set(callback, id);
     return id;
   }
 

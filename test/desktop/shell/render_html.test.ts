@@ -303,4 +303,18 @@ describe('tap ids', () => {
     expect(registry.invoke('c999')).toBe(false);
     expect(taps).toEqual(['first']);
   });
+
+  it('keeps the id of a callback that every rendering offers again, however many there were', () => {
+    const registry = new CallbackRegistry();
+    const taps: string[] = [];
+    const no = () => taps.push('no');
+    const id = registry.register(no);
+    for (let rendering = 0; rendering < 5; rendering++) {
+      registry.reset();
+      registry.register(() => taps.push('fresh'));
+      expect(registry.register(no)).toBe(id);
+    }
+    expect(registry.invoke(id)).toBe(true);
+    expect(taps).toEqual(['no']);
+  });
 });
