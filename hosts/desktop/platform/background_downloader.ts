@@ -17,6 +17,7 @@ import type {
 } from '../../../src/platform/downloader.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import { DurableFileWriter } from './durable_file_writer.ts';
+import { loggedAddress } from './logged_address.ts';
 
 export interface DownloaderOptions {
   /** The task folder ('documents'). */
@@ -241,13 +242,6 @@ export class StreamingDownloader implements BackgroundDownloader {
 
 function isWebUrl(url: string): boolean {
   return URL.canParse(url) && ['http:', 'https:'].includes(new URL(url).protocol);
-}
-
-/** The address as the log shows it: its query, fragment or user part may carry a session token. */
-function loggedAddress(url: string): string {
-  if (!URL.canParse(url)) return 'an unreadable address';
-  const { protocol, host, pathname } = new URL(url);
-  return isWebUrl(url) ? `${protocol}//${host}${pathname}` : `a ${protocol} address`;
 }
 
 /**

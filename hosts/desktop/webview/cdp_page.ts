@@ -12,6 +12,7 @@ import type {
   WebViewOptions,
 } from '../../../src/platform/webview.ts';
 import { loadErrorCodes } from '../../../src/platform/webview.ts';
+import { loggedAddress } from '../platform/logged_address.ts';
 import type { CdpMethod, CdpParams, CdpResult, CdpSession, ParamsArgument } from './cdp_connection.ts';
 import type { CdpWebView } from './cdp_web_view.ts';
 import { answerFileChoosers, interceptFileChooser } from './file_chooser.ts';
@@ -176,7 +177,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
    */
   private crashed(): void {
     const url = this.load.currentUrl;
-    this.log(`web view: the page's renderer crashed${url ? ` on ${url}` : ''}`);
+    this.log(`web view: the page's renderer crashed${url ? ` on ${loggedAddress(url)}` : ''}`);
     this.page.session.abandonCalls('the page crashed');
     this.load.crashed();
     if (url === null) return;
