@@ -55,7 +55,10 @@ function withinTime<T>(
   pending: Promise<T>,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = platform.timers.setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    const timer = platform.timers.setTimeout(() => {
+      owner.forget(timer);
+      reject(new Error(`no answer within ${ms} ms`));
+    }, ms);
     owner.add(timer);
     const settle = () => {
       timer.dispose();

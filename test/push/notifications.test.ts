@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { DisposableStore } from '../../src/platform/disposable.ts';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http.ts';
 import type { NotificationDetails } from '../../src/platform/local_notifications.ts';
 import type { PushMessage } from '../../src/platform/push.ts';
 import { encodeBase64 } from '../../src/push/base64.ts';
 import { boundedText } from '../../src/push/notification_text.ts';
+import { pictureWaitMs, showNotification } from '../../src/push/show_notification.ts';
 import { flushPromises, ScriptedRandom } from '../support/fake_time.ts';
-import type { InMemoryPlatform } from '../support/in_memory_platform.ts';
+import { InMemoryPlatform } from '../support/in_memory_platform.ts';
 import { homeState, startPushApp } from './push_app.ts';
 
 const pictureUrl = 'https://cdn.example.com/picture.jpg';
@@ -285,5 +287,26 @@ describe('base64', () => {
   it.each([0, 1, 2, 3, 4, 5, 256])('encodes %i bytes as Node does', (length) => {
     const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + 13) % 256);
     expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+});
+
+describe('the picture wait', () => {
+  it('leaves nothing held by its owner, whether the picture comes in time or not', async () => {
+    const platform = new InMemoryPlatform();
+    const owner = new DisposableStore();
+    const hanging: PushMessage = { data: { image: pictureUrl }, notification: { title: 'Slow', body: 'x' } };
+    platform.http.handler = () => new Promise<HttpResponse>(() => {});
+    const slow = showNotification(platform, hanging, () => {}, owner);
+    await flushPromises();
+    await platform.time.advance(pictureWaitMs);
+    await platform.time.advance(0);
+    await slow;
+    platform.http.handler = answer;
+    const quick = showNotification(platform, hanging, () => {}, owner);
+    await flushPromises();
+    await platform.time.advance(0);
+    await quick;
+    expect(platform.notifications.shown).toHaveLength(2);
+    expect(owner.size).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ import { tableModuleText } from './table_module.ts';
 
 export const tableModuleName = 'quovira_build.ts';
 
+// Written into the generated modules as JSON string literals: a quote in a folder name cannot end them.
 const importPath = (from: string, file: string) => {
   const path = relative(from, join(repositoryRoot, file)).split('\\').join('/');
   return path.startsWith('.') ? path : `./${path}`;
@@ -41,10 +42,10 @@ export function writeDesktopBuild(folder: BuildFolder, build: Build, outDir: str
     'start.mjs',
     [
       '// Runs this build in the phone simulator: node start.mjs [--show-browser]',
-      `import { register } from '${importPath(out, 'node_modules/tsx/dist/esm/api/index.mjs')}';`,
+      `import { register } from ${JSON.stringify(importPath(out, 'node_modules/tsx/dist/esm/api/index.mjs'))};`,
       '',
       'register();',
-      `const { runCompiledBuild } = await import('${importPath(out, 'hosts/desktop/cli/run_command.ts')}');`,
+      `const { runCompiledBuild } = await import(${JSON.stringify(importPath(out, 'hosts/desktop/cli/run_command.ts'))});`,
       `const { build } = await import('./${tableModuleName}');`,
       'process.exitCode = await runCompiledBuild(build, import.meta.dirname, process.argv.slice(2));',
       'process.exit();',

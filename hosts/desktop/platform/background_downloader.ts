@@ -17,6 +17,7 @@ import type {
 } from '../../../src/platform/downloader.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import { DurableFileWriter } from './durable_file_writer.ts';
+import { loggedAddress } from './logged_address.ts';
 
 export interface DownloaderOptions {
   /** The task folder ('documents'). */
@@ -155,7 +156,7 @@ export class StreamingDownloader implements BackgroundDownloader {
   ): Promise<DownloadStatus> {
     report('enqueued');
     if (!isPlainFileName(task.fileName) || !isWebUrl(task.url)) {
-      this.options.log.log(`Download refused: ${task.url} as ${task.fileName}`);
+      this.options.log.log(`Download refused: ${loggedAddress(task.url)} as ${task.fileName}`);
       return 'failed';
     }
     for (let attempt = 0; ; attempt++) {
@@ -196,7 +197,7 @@ export class StreamingDownloader implements BackgroundDownloader {
     const broken = (what: string, error: unknown): AttemptOutcome => {
       if (signal.aborted) return 'canceled';
       const reason = idle.signal.aborted ? idle.signal.reason : error;
-      log.log(`Download of ${task.url} ${what}: ${describeError(reason)}`);
+      log.log(`Download of ${loggedAddress(task.url)} ${what}: ${describeError(reason)}`);
       return isStorageError(error) ? 'failed' : 'retry';
     };
     let response: Response;
@@ -213,7 +214,7 @@ export class StreamingDownloader implements BackgroundDownloader {
     idle.touch();
     if (!response.ok) {
       await response.body?.cancel();
-      log.log(`Download of ${task.url} answered ${response.status}`);
+      log.log(`Download of ${loggedAddress(task.url)} answered ${response.status}`);
       if (response.status === 404) return 'notFound';
       return response.status >= 500 ? 'retry' : 'failed';
     }

@@ -228,8 +228,10 @@ export class RelayPushService implements PushService {
     const signal = this.abort.signal;
     if (signal.aborted) return Promise.resolve(false);
     return new Promise((resolve) => {
+      // The signal lives as long as the service: each pause takes its listener away again.
       const done = () => {
         clearTimeout(timer);
+        signal.removeEventListener('abort', done);
         resolve(!signal.aborted);
       };
       const timer = setTimeout(done, ms);

@@ -18,6 +18,7 @@ import type {
 } from '../../../src/platform/toolkit.ts';
 import type { ViewNode } from '../../../src/platform/view.ts';
 import type { WebViewController, WebViewDescription } from '../../../src/platform/webview.ts';
+import { Listeners } from '../platform/listeners.ts';
 import { type AssetFolders, readAssetText } from './assets.ts';
 import { BriefMessageQueue } from './brief_messages.ts';
 import { CallbackRegistry } from './html.ts';
@@ -88,8 +89,8 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
   private renderQueued = false;
   private dialogCount = 0;
   private readonly registry = new CallbackRegistry();
-  private readonly renderListeners = new Set<(frame: PhoneFrame) => void>();
-  private readonly viewListeners = new Set<(key: string, view: V) => void>();
+  private readonly renderListeners = new Listeners<PhoneFrame>();
+  private readonly viewListeners = new Listeners<{ readonly key: string; readonly view: V }>();
   private lastFrame: PhoneFrame;
 
   constructor(private readonly options: DesktopToolkitOptions<V>) {
@@ -113,14 +114,12 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
   }
 
   onRender(listener: (frame: PhoneFrame) => void): Disposable {
-    this.renderListeners.add(listener);
-    return { dispose: () => this.renderListeners.delete(listener) };
+    return this.renderListeners.add(listener);
   }
 
   /** Each real web view once it exists (the page's screencast starts here). */
   onWebView(listener: (key: string, view: V) => void): Disposable {
-    this.viewListeners.add(listener);
-    return { dispose: () => this.viewListeners.delete(listener) };
+    return this.viewListeners.add(({ key, view }) => listener(key, view));
   }
 
   webView(key: string): Promise<V | undefined> {
@@ -167,6 +166,8 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
 
   private closeView(key: string, pending: Promise<V | undefined>): void {
     this.views.delete(key);
+    // A view closed mid-refresh never ends it; the next view of the same key starts without one.
+    this.refreshing.delete(key);
     pending
       .then((view) => view?.close())
       .catch((error: unknown) =>
@@ -198,7 +199,7 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
           view.close().catch(() => {});
           return undefined;
         }
-        for (const listener of [...this.viewListeners]) listener(description.key, view);
+        this.viewListeners.emit({ key: description.key, view });
         return view;
       },
       (error: unknown) => {
@@ -244,7 +245,7 @@ export class DesktopToolkit<V extends ShellWebView> implements Toolkit {
       html = '';
     }
     this.lastFrame = { html, route: this.currentRoute ?? 'closed', seq: this.lastFrame.seq + 1 };
-    for (const listener of [...this.renderListeners]) listener(this.lastFrame);
+    this.renderListeners.emit(this.lastFrame);
   }
 
   private briefMessageView(message: BriefMessage, insets: Insets) {

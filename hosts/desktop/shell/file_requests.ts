@@ -4,7 +4,7 @@
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { safeFileName } from '../../../src/downloads/file_name_rule.ts';
+import { fitFileName, safeFileName } from '../../../src/downloads/file_name_rule.ts';
 import type { FileChooserRequest } from '../../../src/platform/file_picker.ts';
 
 export interface UploadedFile {
@@ -69,10 +69,15 @@ export class FileRequests {
     const folder = join(this.folder, String(++this.uploads));
     await mkdir(folder, { recursive: true });
     const paths: string[] = [];
+    const taken = new Set<string>();
     for (const [index, file] of files.entries()) {
-      // Two picked files may share a name only in different folders of the person's computer.
-      const name = safeFileName(file.name) || `file-${index + 1}`;
-      const path = join(folder, paths.some((p) => p === join(folder, name)) ? `${index + 1}-${name}` : name);
+      // Two picked files may share a name only in different folders of the person's computer; the
+      // numbered name is checked too, and kept within the length limit.
+      const plain = safeFileName(file.name) || `file-${index + 1}`;
+      let name = plain;
+      for (let n = index + 1; taken.has(name); n++) name = fitFileName(`${n}-${plain}`);
+      taken.add(name);
+      const path = join(folder, name);
       await writeFile(path, file.bytes);
       paths.push(path);
     }

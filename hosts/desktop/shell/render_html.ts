@@ -12,6 +12,7 @@ import type {
   ViewNode,
 } from '../../../src/platform/view.ts';
 import { type CallbackRegistry, cssColor, escapeHtml, iconHtml, tapAttr } from './html.ts';
+import type { RefreshLook } from './refresh_tracking.ts';
 
 /** System insets of the simulated phone, in logical pixels. */
 export interface Insets {
@@ -26,7 +27,7 @@ export interface ScreenFrame {
   readonly insets: Insets;
   readonly closeDrawer: () => void;
   /** Web views whose refresh indicator shows, by key, in the handle's colours. */
-  readonly refreshing?: ReadonlyMap<string, { readonly color: number; readonly backgroundColor: number }>;
+  readonly refreshing?: ReadonlyMap<string, RefreshLook>;
 }
 
 const menuIcon = { codePoint: 0xe5d2, fontFamily: 'MaterialIconsOutlined' } as const;

@@ -61,7 +61,11 @@ export function simulatorControls(parts: SimulatorParts): SimulatorControls {
     const next = (queues.get(key) ?? Promise.resolve())
       .then(() => toolkit().webView(key))
       .then((view) => (view ? act(view) : undefined))
-      .catch((error: unknown) => log.log(`${what} for web view ${key} failed: ${describeError(error)}`));
+      .catch((error: unknown) => log.log(`${what} for web view ${key} failed: ${describeError(error)}`))
+      // A view that got its last input (a closed pop-up, a past app run) leaves no queue behind.
+      .finally(() => {
+        if (queues.get(key) === next) queues.delete(key);
+      });
     queues.set(key, next);
   };
   // The Files view is another app on the phone: it comes to the front over the app.

@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { strictPercentDecode } from '../../../src/config/values.ts';
 import { describeError } from '../../../src/detached.ts';
 import type { Log } from '../../../src/platform/log.ts';
 import { type AssetFolders, assetFile } from './assets.ts';
@@ -160,7 +161,7 @@ export class SimulatorServer {
       if (font)
         return this.file(response, join(fontFolder, font), font.endsWith('2') ? 'font/woff2' : 'font/woff');
       const asset = /^\/app-assets\/([^/]+)$/.exec(path)?.[1];
-      const assetName = asset === undefined ? null : decodedOrNull(asset);
+      const assetName = asset === undefined ? null : strictPercentDecode(asset);
       if (asset !== undefined && assetName === null) return this.json(response, 400, { error: 'Bad escape' });
       const file = assetName === null ? null : assetFile(this.options.assets, `assets/${assetName}`);
       if (file) return this.file(response, file, imageType(file));
@@ -269,7 +270,7 @@ export class SimulatorServer {
 
   /** A saved file, for the browser to open (see savedFileHeaders). */
   private async savedFile(response: ServerResponse, folder: string, name: string): Promise<void> {
-    const [folderName, fileName] = [decodedOrNull(folder), decodedOrNull(name)];
+    const [folderName, fileName] = [strictPercentDecode(folder), strictPercentDecode(name)];
     if (folderName === null || fileName === null) return this.json(response, 400, { error: 'Bad escape' });
     const file = this.options.controls.filePath(folderName, fileName);
     if (!file) return this.json(response, 404, { error: 'Not found' });
@@ -337,13 +338,4 @@ function imageType(file: string): string {
   if (file.endsWith('.jpg') || file.endsWith('.jpeg')) return 'image/jpeg';
   if (file.endsWith('.js')) return 'text/javascript';
   return 'application/octet-stream';
-}
-
-/** A percent-decoded path part, or null when its escapes are malformed. */
-function decodedOrNull(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
 }

@@ -1,6 +1,7 @@
 // The web view port on one Chromium tab: the app's operations as DevTools calls, and the tab's
 // events (through its target sessions and page load tracker) as the app's handlers.
 
+import { nameFromContentDisposition } from '../../../src/downloads/content_disposition.ts';
 import { DisposableStore } from '../../../src/platform/disposable.ts';
 import type {
   Cookie,
@@ -11,6 +12,7 @@ import type {
   WebViewOptions,
 } from '../../../src/platform/webview.ts';
 import { loadErrorCodes } from '../../../src/platform/webview.ts';
+import { loggedAddress } from '../platform/logged_address.ts';
 import type { CdpMethod, CdpParams, CdpResult, CdpSession, ParamsArgument } from './cdp_connection.ts';
 import type { CdpWebView } from './cdp_web_view.ts';
 import { answerFileChoosers, interceptFileChooser } from './file_chooser.ts';
@@ -19,7 +21,7 @@ import { PageCalls } from './page_calls.ts';
 import { PageLoad } from './page_load.ts';
 import { PageScreen } from './page_screen.ts';
 import type { PageMessage } from './page_script.ts';
-import { filenameOf, fromPage, hostOf, isWebUrl, normalise, originOf } from './page_values.ts';
+import { fromPage, hostOf, isWebUrl, normalise, originOf } from './page_values.ts';
 import { type PageCaller, type TargetOwner, TargetSession } from './target_session.ts';
 import type { ViewBrowser, Viewport } from './web_view_types.ts';
 
@@ -175,7 +177,7 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
    */
   private crashed(): void {
     const url = this.load.currentUrl;
-    this.log(`web view: the page's renderer crashed${url ? ` on ${url}` : ''}`);
+    this.log(`web view: the page's renderer crashed${url ? ` on ${loggedAddress(url)}` : ''}`);
     this.page.session.abandonCalls('the page crashed');
     this.load.crashed();
     if (url === null) return;
@@ -344,7 +346,8 @@ export class CdpPage implements CdpWebView, WebViewController, TargetOwner {
   offerDownload(url: string, headers: ReadonlyMap<string, string>): boolean {
     const disposition = headers.get('content-disposition') ?? '';
     if (!/^\s*attachment/i.test(disposition)) return false;
-    this.reportDownload(url, filenameOf(disposition), headers.get('content-type')?.split(';')[0]?.trim());
+    const suggested = nameFromContentDisposition(disposition) || undefined;
+    this.reportDownload(url, suggested, headers.get('content-type')?.split(';')[0]?.trim());
     return true;
   }
 

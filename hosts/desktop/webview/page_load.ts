@@ -67,6 +67,8 @@ export class PageLoad {
   /** The loader of the main frame's latest navigation. */
   private latestLoader: string | undefined;
   private readonly subscriptions: Disposable;
+  /** Aborts waiting to be told apart from a replaced load; a closed view reports none of them. */
+  private readonly settlingAborts = new Set<NodeJS.Timeout>();
 
   constructor(
     private readonly target: TargetSession,
@@ -120,6 +122,8 @@ export class PageLoad {
 
   dispose(): void {
     this.subscriptions.dispose();
+    for (const timer of this.settlingAborts) clearTimeout(timer);
+    this.settlingAborts.clear();
   }
 
   /**
@@ -238,9 +242,11 @@ export class PageLoad {
     // the old page again in its place. Chromium reports the abort just before the newer start.
     const navigations = this.navigations;
     const appLoads = this.appLoads;
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      this.settlingAborts.delete(timer);
       if (this.navigations === navigations && this.appLoads === appLoads)
         this.events.failed(url, loadErrorCode(errorText), errorText);
     }, abortSettleMs);
+    this.settlingAborts.add(timer);
   }
 }

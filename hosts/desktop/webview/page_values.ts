@@ -38,19 +38,6 @@ export function fromPage(value: unknown): unknown {
   }
 }
 
-export function filenameOf(disposition: string): string | undefined {
-  const encoded = /filename\*\s*=\s*[^']*'[^']*'([^;]+)/i.exec(disposition);
-  if (encoded?.[1]) {
-    try {
-      return decodeURIComponent(encoded[1].trim());
-    } catch {
-      // fall back to the plain name
-    }
-  }
-  const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(disposition);
-  return plain ? (plain[2] ?? plain[1])?.trim() : undefined;
-}
-
 /** The app's page-to-app commands (a share, and others) are links that begin so. */
 const appCommandPrefix = 'quovira-';
 

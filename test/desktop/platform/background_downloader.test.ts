@@ -304,6 +304,19 @@ describe('StreamingDownloader', () => {
     },
   );
 
+  it.each<[string, Route | undefined, string]>([
+    ['a refused download', (_request, response) => response.writeHead(403).end(), 'report.pdf'],
+    ['a connection dropped mid-body', serveBytes(randomBytes(200_000), {}, 50_000), 'report.pdf'],
+    ['a refused file name', undefined, '../report.pdf'],
+  ])('keeps the query and fragment of the address out of the log on %s', async (_, route, fileName) => {
+    const { downloader, log } = await setUp();
+    if (route) server.route('/report.pdf', route);
+    await download(downloader, task(`${server.url('/report.pdf')}?token=s3cr3t#sig=h1dden`, fileName));
+    expect(log.lines.length).toBeGreaterThan(0);
+    expect(log.lines.join('\n')).toContain('/report.pdf');
+    expect(log.lines.join('\n')).not.toMatch(/s3cr3t|h1dden/);
+  });
+
   it.each(['file:///etc/passwd', 'ftp://127.0.0.1/x', 'not a url'])('refuses the URL %s', async (url) => {
     const { downloader } = await setUp();
     expect((await download(downloader, task(url, 'x'))).final).toBe('failed');

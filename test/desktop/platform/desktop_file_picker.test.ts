@@ -62,6 +62,21 @@ describe('FileRequests', () => {
     expect(requests.current).toBeNull();
   });
 
+  it.each([
+    ['a numbered name that a picked file already has', ['a.txt', '3-a.txt', 'a.txt']],
+    ['a name as long as a file name may be, twice', [`${'n'.repeat(251)}.txt`, `${'n'.repeat(251)}.txt`]],
+  ])('keeps every picked file apart given %s', async (_, names) => {
+    const folder = await tempFolder();
+    const requests = new FileRequests(folder, () => {});
+    const asked = requests.ask(many);
+    const encoder = new TextEncoder();
+    await requests.answer(names.map((name, i) => ({ name, bytes: encoder.encode(`file ${i}`) })));
+    const paths = (await asked) ?? [];
+    expect(new Set(paths).size).toBe(names.length);
+    const texts = await Promise.all(paths.map((path) => readFile(path, 'utf8')));
+    expect(texts).toEqual(names.map((_, i) => `file ${i}`));
+  });
+
   it('cancels a second request while one waits, and answers the first with a cancel', async () => {
     const requests = new FileRequests(await tempFolder(), () => {});
     const first = requests.ask(one);

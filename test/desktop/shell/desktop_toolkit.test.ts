@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { DesktopToolkit, type ShellWebView } from '../../../hosts/desktop/shell/desktop_toolkit.ts';
 import type { App, RouteContext, Screen } from '../../../src/platform/toolkit.ts';
 import type { ScaffoldNode } from '../../../src/platform/view.ts';
-import type { WebViewDescription } from '../../../src/platform/webview.ts';
+import type { PullToRefreshController, WebViewDescription } from '../../../src/platform/webview.ts';
+import { PullToRefresh } from '../../../src/screens/pull_to_refresh.ts';
 import { FakeTime } from '../../support/fake_time.ts';
 import { FakeWebView } from '../../support/fake_web_view.ts';
 import { RecordingLog } from '../../support/fakes.ts';
@@ -33,7 +34,10 @@ class TestScreen implements Screen {
   disposed = false;
   onBack: (() => Promise<boolean>) | undefined;
   withDrawer = true;
-  constructor(readonly route: RouteContext) {}
+  constructor(
+    readonly route: RouteContext,
+    readonly pullToRefresh?: PullToRefreshController,
+  ) {}
   initState(): void {}
   dispose(): void {
     this.disposed = true;
@@ -53,13 +57,13 @@ class TestScreen implements Screen {
           }
         : null,
       bottomBar: null,
-      body: { kind: 'web_view', description: description('home') },
+      body: { kind: 'web_view', description: { ...description('home'), pullToRefresh: this.pullToRefresh } },
       onBack: this.onBack,
     };
   }
 }
 
-async function setUp() {
+async function setUp(screenOptions: { pullToRefresh?: boolean } = {}) {
   const time = new FakeTime();
   const made: MadeView[] = [];
   const folder = mkdtempSync(join(tmpdir(), 'quovira-assets-'));
@@ -81,7 +85,10 @@ async function setUp() {
   const renders: string[] = [];
   toolkit.onRender((frame) => renders.push(frame.html));
   const route = (r: RouteContext) => {
-    const screen = new TestScreen(r);
+    const handle = screenOptions.pullToRefresh
+      ? new PullToRefresh(0xff2196f3, 0xffffffff, () => {})
+      : undefined;
+    const screen = new TestScreen(r, handle);
     screens.push(screen);
     return screen;
   };
@@ -128,6 +135,19 @@ describe('routes and web views', () => {
     old.route.markNeedsBuild();
     expect(screens).toHaveLength(2);
     expect(old.builds).toBe(1);
+  });
+
+  it('shows the refresh indicator while a pull refreshes, and not on the view that replaces a closed one', async () => {
+    const { toolkit, made, screens } = await setUp({ pullToRefresh: true });
+    made[0]!.description.pullToRefresh?.onRefresh();
+    await settle();
+    expect(toolkit.frame.html).toContain('refresh-indicator');
+    // The route is replaced before that refresh ends: the new view of the same key is not refreshing.
+    screens[0]!.route.replaceRoute('/home');
+    await settle();
+    expect(made).toHaveLength(2);
+    expect(toolkit.frame.html).toContain('data-web-view="home"');
+    expect(toolkit.frame.html).not.toContain('refresh-indicator');
   });
 });
 

@@ -14,6 +14,7 @@ beforeAll(async () => {
   server = await startFixtureServer({
     '/': html(
       `<a id="file" href="/report">report</a>
+       <a id="latin" href="/latin">latin</a>
        <a id="data" download="hello.txt" href="data:text/plain;base64,SGVsbG8=">data</a>
        <a id="blob" href="#">blob</a>
        <script>
@@ -36,6 +37,13 @@ beforeAll(async () => {
         'content-disposition': 'attachment; filename="report.pdf"',
       });
       response.end('%PDF-1.4 pretend');
+    },
+    '/latin': (_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'text/plain',
+        'content-disposition': "attachment; filename*=ISO-8859-1''caf%E9.txt",
+      });
+      response.end('menu');
     },
   });
   browser = await launchTestBrowser();
@@ -83,6 +91,13 @@ describe('downloads', () => {
     });
     expect(await answer.text()).toBe('%PDF-1.4 pretend');
     expect(fileCookies.at(-1)).toBe('session=abc');
+  });
+
+  it('reads the extended file name in its own charset', async () => {
+    const { opened, requests } = await openPage();
+    await clickOn(opened, '#latin');
+    await expect.poll(() => requests.length).toBe(1);
+    expect(requests[0]?.suggestedFilename).toBe('caf\u00e9.txt');
   });
 
   it('reports a data: link whole', async () => {
