@@ -21,5 +21,6 @@ if [ "${1:-}" = "--android" ] && { [ ! -f hosts/android/node_modules/.package-lo
   npm ci --prefix hosts/android --no-audit --no-fund --loglevel=error
 fi
 bash scripts/ensure-chromium.sh
-# The compiled app that bin/quovira.js runs; rebuilt every time, as the sources may have changed.
+# The compiled app that bin/quovira (through bin/quovira.js) runs; rebuilt every time, as the sources
+# may have changed.
 npm run --silent build

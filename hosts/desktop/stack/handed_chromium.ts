@@ -120,8 +120,8 @@ export function handedChromium(env: NodeJS.ProcessEnv): EarlyChromium | undefine
   stderr.on('data', (text: string) => {
     tail = (tail + text).slice(-2000);
   });
-  // A browser that went away leaves a broken pipe; the connection reports it as closed.
-  for (const pipe of [commands, stderr]) pipe.on('error', () => undefined);
+  // A browser that went away leaves a broken pipe; the connection reports it closed on its own.
+  for (const pipe of [commands, events, stderr]) pipe.on('error', () => undefined);
   const chromium: ChromiumProcess = { child, commands, events, stderrTail: () => tail };
   return earlyChromiumOf(chromium, executablePath, args);
 }
