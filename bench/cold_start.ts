@@ -1,6 +1,7 @@
-// cold_start_ratio: from the spawn of a fresh compiled app process (cold_start_app.ts) to the site's
-// first paint in its home screen's web view, over bare Chromium spawned from this process opening the
-// same demo page to its first paint. Samples of both sides alternate.
+// cold_start_ratio: from the start of a fresh compiled app process (cold_start_app.ts, started by the
+// `quovira` launcher as the command is) to the site's first paint in its home screen's web view, over
+// bare Chromium spawned from this process opening the same demo page to its first paint. Samples of
+// both sides alternate.
 
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -8,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from '../hosts/desktop/demo_site/server.ts';
+import { freeLoopbackPort } from '../hosts/desktop/stack/free_port.ts';
 import {
   CdpConnection,
   type CdpMethod,
@@ -16,16 +18,22 @@ import {
 } from '../hosts/desktop/webview/cdp_connection.ts';
 import { spawnChromium } from '../hosts/desktop/webview/launch.ts';
 import { Budget, within } from './bounded.ts';
-import { compiledChild } from './children.ts';
+import { launchedChild } from './children.ts';
 import type { Bench } from './figures.ts';
 import { interleaved, median, spread } from './stats.ts';
 
 const firstPaint = `performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')`;
 const sampleMs = 30_000;
 
-async function appColdStartMs(child: string): Promise<number> {
+async function appColdStartMs(launcher: string): Promise<number> {
+  const home = mkdtempSync(join(tmpdir(), 'quovira-cold-'));
+  const sitePort = await freeLoopbackPort();
+  const env = { ...process.env, QUOVIRA_HOME: home };
   const started = performance.now();
-  const proc = spawn(process.execPath, [child], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const proc = spawn(launcher, ['run', '--site-port', String(sitePort)], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = once(proc, 'exit');
   try {
     const painted = new Promise<number>((resolve, reject) => {
@@ -45,6 +53,7 @@ async function appColdStartMs(child: string): Promise<number> {
     return elapsed;
   } finally {
     proc.kill();
+    rmSync(home, { recursive: true, force: true });
   }
 }
 
@@ -78,7 +87,7 @@ export const coldStartBench: Bench = {
   name: 'cold_start',
   figures: ['cold_start_ratio'],
   async run(output) {
-    const child = await compiledChild('cold_start_app');
+    const child = await launchedChild('cold_start_app');
     const site = await startDemoSite({ port: 0, log: () => {} });
     try {
       const samples = await interleaved(

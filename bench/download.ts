@@ -92,7 +92,7 @@ export const downloadBench: Bench = {
       const withCurl = await haveCurl(output.note);
       if (withCurl) {
         sides.push({ name: 'curl', sample: (n) => curlMs(url, join(folder, `curl-${n}.bin`), false) });
-        // The downloader makes the file durable before it takes its name; curl does not.
+        // Neither side syncs; this shows what making the file durable would add to curl's time.
         sides.push({
           name: 'curl then fsync',
           sample: (n) => curlMs(url, join(folder, `sync-${n}.bin`), true),

@@ -3,4 +3,4 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
-exec node bin/quovira.js run examples/demo "$@"
+exec bin/quovira run examples/demo "$@"

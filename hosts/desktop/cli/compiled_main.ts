@@ -1,11 +1,16 @@
 // The entry of the compiled `quovira` command. For `run`, Chromium, the slowest part to start, is
-// spawned first; node loads the rest of the app (a chunk of its own) while it starts.
+// started first: by the launcher (bin/quovira) before node booted, or else spawned here; node loads
+// the rest of the app (a chunk of its own) while it starts.
 
 import { defaultHome } from '../platform/paths.ts';
 import { type EarlyChromium, runBrowserArgs, spawnEarlyChromium } from '../stack/early_chromium.ts';
+import { handedChromium } from '../stack/handed_chromium.ts';
 import { ChromiumNotFoundError, findChromium } from '../webview/launch.ts';
 
-function earlyChromium(argv: readonly string[]): EarlyChromium | undefined {
+/** The Chromium for `quovira ARGV`, started before the app loads: the launcher's, or one spawned now. */
+export function earlyChromium(argv: readonly string[]): EarlyChromium | undefined {
+  const handed = handedChromium(process.env);
+  if (handed) return handed;
   if (argv[0] !== 'run') return undefined;
   let executablePath: string;
   try {

@@ -5,7 +5,9 @@
 
 import { constants } from 'node:fs';
 import { access, copyFile, mkdir, rename, rm } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describeError } from '../../../src/detached.ts';
 import { isPlainFileName, nextNumberedName } from '../../../src/downloads/file_name_rule.ts';
@@ -16,7 +18,8 @@ import type {
   DownloadTask,
 } from '../../../src/platform/downloader.ts';
 import type { Log } from '../../../src/platform/log.ts';
-import { DurableFileWriter } from './durable_file_writer.ts';
+import { BatchedFileWriter } from './batched_file_writer.ts';
+import { type GetResponse, httpGet } from './http_get.ts';
 import { loggedAddress } from './logged_address.ts';
 
 export interface DownloaderOptions {
@@ -200,20 +203,16 @@ export class StreamingDownloader implements BackgroundDownloader {
       log.log(`Download of ${loggedAddress(task.url)} ${what}: ${describeError(reason)}`);
       return isStorageError(error) ? 'failed' : 'retry';
     };
-    let response: Response;
+    const abort = AbortSignal.any([signal, idle.signal]);
+    let response: GetResponse;
     try {
-      response = await fetch(task.url, {
-        method: 'GET',
-        headers: task.headers,
-        redirect: 'follow',
-        signal: AbortSignal.any([signal, idle.signal]),
-      });
+      response = await httpGet(task.url, task.headers, abort);
     } catch (error) {
       return broken('failed', error);
     }
     idle.touch();
-    if (!response.ok) {
-      await response.body?.cancel();
+    if (response.status < 200 || response.status > 299) {
+      response.body.destroy();
       log.log(`Download of ${loggedAddress(task.url)} answered ${response.status}`);
       if (response.status === 404) return 'notFound';
       return response.status >= 500 ? 'retry' : 'failed';
@@ -221,11 +220,11 @@ export class StreamingDownloader implements BackgroundDownloader {
     const part = join(documents, `.download-${process.pid}-${++partCounter}.part`);
     try {
       await mkdir(documents, { recursive: true });
-      await streamToFile(response, part, progress, () => idle.touch());
+      await streamToFile(response, part, abort, progress, () => idle.touch());
       await rename(part, join(documents, task.fileName));
       return 'complete';
     } catch (error) {
-      await response.body?.cancel().catch(() => {});
+      response.body.destroy();
       await rm(part, { force: true }).catch(() => {});
       return broken('broke off', error);
     }
@@ -249,37 +248,34 @@ function isWebUrl(url: string): boolean {
  * every chunk that arrives.
  */
 async function streamToFile(
-  response: Response,
+  response: GetResponse,
   path: string,
+  signal: AbortSignal,
   progress: (fraction: number) => void,
   onChunk: () => void,
 ): Promise<void> {
-  const total = expectedLength(response);
-  const file = await DurableFileWriter.create(path);
-  try {
-    let received = 0;
-    let lastPercent = -1;
-    for await (const chunk of (response.body ?? []) as AsyncIterable<Uint8Array>) {
-      onChunk();
-      await file.add(chunk);
-      received += chunk.length;
-      const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : -1;
-      if (percent > lastPercent && percent < 100) {
-        lastPercent = percent;
-        progress(percent / 100);
-      }
+  const total = expectedLength(response.headers);
+  const written = pipeline(response.body, await BatchedFileWriter.create(path), { signal });
+  let received = 0;
+  let lastPercent = -1;
+  // Listening beside the pipe, in the same turn, sees every chunk the file gets.
+  response.body.on('data', (chunk: Buffer) => {
+    onChunk();
+    received += chunk.length;
+    const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : -1;
+    if (percent > lastPercent && percent < 100) {
+      lastPercent = percent;
+      progress(percent / 100);
     }
-    await file.finish();
-  } finally {
-    await file.close();
-  }
+  });
+  await written;
   progress(1);
 }
 
 // A compressed body arrives decoded, so its Content-Length says nothing about the bytes we count.
-function expectedLength(response: Response): number | null {
-  const encoding = response.headers.get('content-encoding');
+function expectedLength(headers: IncomingHttpHeaders): number | null {
+  const encoding = headers['content-encoding'];
   if (encoding && encoding !== 'identity') return null;
-  const length = Number(response.headers.get('content-length'));
+  const length = Number(headers['content-length']);
   return Number.isSafeInteger(length) && length > 0 ? length : null;
 }

@@ -29,6 +29,7 @@ export function stackLaunchOptions(options: StackBrowserArgs): LaunchOptions {
 
 export interface EarlyChromium {
   readonly process: ChromiumProcess;
+  readonly executablePath: string;
   readonly args: readonly string[];
   /** Whether it can still be taken over: it has neither failed to start nor exited. */
   usable(): boolean;
@@ -36,10 +37,12 @@ export interface EarlyChromium {
   end(): Promise<void>;
 }
 
-export function spawnEarlyChromium(options: StackBrowserArgs): EarlyChromium {
-  createFolders(desktopPaths(options.home));
-  const launch = stackLaunchOptions(options);
-  const process = spawnChromium(launch);
+/** A browser process started with these arguments before the stack asked for one. */
+export function earlyChromiumOf(
+  process: ChromiumProcess,
+  executablePath: string,
+  args: readonly string[],
+): EarlyChromium {
   let failed = false;
   // Until the stack takes it over, a failed spawn is only noted; the stack then starts its own.
   process.child.once('error', () => {
@@ -52,7 +55,13 @@ export function spawnEarlyChromium(options: StackBrowserArgs): EarlyChromium {
     process.child.kill();
     await exited;
   };
-  return { process, args: chromiumArgs(launch), usable, end };
+  return { process, executablePath, args, usable, end };
+}
+
+export function spawnEarlyChromium(options: StackBrowserArgs): EarlyChromium {
+  createFolders(desktopPaths(options.home));
+  const launch = stackLaunchOptions(options);
+  return earlyChromiumOf(spawnChromium(launch), options.executablePath, chromiumArgs(launch));
 }
 
 /** The browser arguments of `quovira run ARGS`, read as run reads them; undefined when they cannot be. */

@@ -22,7 +22,10 @@ export async function launchStackBrowser(options: StackBrowserOptions): Promise<
   createFolders(desktopPaths(options.home));
   const launch = stackLaunchOptions(options);
   const { early } = options;
-  const sameArgs = early !== undefined && early.args.join('\n') === chromiumArgs(launch).join('\n');
+  const sameArgs =
+    early !== undefined &&
+    early.executablePath === launch.executablePath &&
+    early.args.join('\n') === chromiumArgs(launch).join('\n');
   const spawned = early !== undefined && sameArgs && early.usable() ? early.process : undefined;
   // Two browsers cannot share the profile: the one not taken over is gone before the next starts.
   if (early !== undefined && spawned === undefined) await early.end();

@@ -1,6 +1,7 @@
 // Finding and starting the Chromium process with a DevTools pipe on fds 3 (commands in) and 4 (out).
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import type { EventEmitter } from 'node:events';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -66,8 +67,18 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   return args;
 }
 
+/**
+ * What the host uses of the browser's process: one node spawned, or one the `quovira` launcher
+ * started before node and handed over. Emits 'exit' (with the code when known) and 'error'.
+ */
+export interface ChromiumChild extends EventEmitter {
+  readonly exitCode: number | null;
+  readonly signalCode: NodeJS.Signals | null;
+  kill(signal?: NodeJS.Signals): boolean;
+}
+
 export interface ChromiumProcess {
-  readonly child: ChildProcess;
+  readonly child: ChromiumChild;
   readonly commands: Writable;
   readonly events: Readable;
   /** The last lines Chromium wrote to stderr, for start-up errors. */

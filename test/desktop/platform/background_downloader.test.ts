@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer as createTlsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type DownloaderOptions,
@@ -8,6 +11,7 @@ import {
 } from '../../../hosts/desktop/platform/background_downloader.ts';
 import type { DownloadStatus, DownloadTask } from '../../../src/platform/downloader.ts';
 import { RecordingLog } from '../../support/fakes.ts';
+import { selfSignedCertificate } from '../webview/fixture_server.ts';
 import { LocalServer, type Route, serveBytes } from './local_server.ts';
 import { canMountFolders, makeReadOnly, smallFolder, tempFolder } from './temp_folder.ts';
 
@@ -110,6 +114,44 @@ describe('StreamingDownloader', () => {
     expect(final).toBe('complete');
     expect(progress).toEqual([1]);
     expect(await readFile(join(documents, 'chunked.txt'), 'utf8')).toBe('part one, part two');
+  });
+
+  it('stores a compressed body decoded, reporting only the end since its length says nothing', async () => {
+    const { downloader, documents } = await setUp();
+    const plain = Buffer.from('line of a report\n'.repeat(50_000));
+    server.route('/report.txt', serveBytes(gzipSync(plain), { 'content-encoding': 'gzip' }));
+    const { final, progress } = await download(downloader, task(server.url('/report.txt'), 'report.txt'));
+    expect(final).toBe('complete');
+    expect(progress).toEqual([1]);
+    expect((await readFile(join(documents, 'report.txt'))).equals(plain)).toBe(true);
+  });
+
+  it('follows a redirect to the file, sending the task’s headers on the same origin', async () => {
+    const { downloader, documents } = await setUp();
+    server.route('/get', (_request, response) => response.writeHead(302, { location: '/files/a.txt' }).end());
+    server.route('/files/a.txt', serveBytes(Buffer.from('the file')));
+    const { final } = await download(downloader, task(server.url('/get'), 'a.txt', 'session=1'));
+    expect(final).toBe('complete');
+    expect(await readFile(join(documents, 'a.txt'), 'utf8')).toBe('the file');
+    expect(server.requests.map((r) => [r.path, r.headers.cookie])).toEqual([
+      ['/get', 'session=1'],
+      ['/files/a.txt', 'session=1'],
+    ]);
+  });
+
+  it('fails on a server whose certificate is not trusted, leaving nothing', async () => {
+    const { downloader, documents, log } = await setUp();
+    const tls = createTlsServer(selfSignedCertificate(), (_request, response) => response.end('x'));
+    await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `https://127.0.0.1:${(tls.address() as AddressInfo).port}/x.bin`;
+      const { final } = await download(downloader, { ...task(url, 'x.bin'), retries: 0 });
+      expect(final).toBe('failed');
+      expect(await readdir(documents).catch(() => [])).toEqual([]);
+      expect(log.lines.join('\n')).toMatch(/self[- ]signed/i);
+    } finally {
+      tls.close();
+    }
   });
 
   it('ends notFound on a 404 without retrying, leaving nothing behind', async () => {
