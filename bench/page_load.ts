@@ -111,6 +111,21 @@ async function hostedLoader(
     'hosted Chromium start',
     ChromiumBrowser.launch({ userDataDir: profile, observer }),
   );
+  const createView = (handlers: WebViewHandlers) =>
+    within(
+      callMs,
+      'createWebView',
+      browser.createWebView(
+        // The cache on, as builds have it (the site answers no-store, so nothing is served from it);
+        // a view with the cache off needs the Network domain and measures that instead.
+        { key: 'bench', options: defaultOptionsForPort, handlers },
+        viewport,
+      ),
+    );
+  // The app's home view stays open for the whole run, as bare Chromium keeps the tab it starts with:
+  // a tab that is the browser's only one answers its first calls several milliseconds slower, which
+  // would be measured against the host otherwise.
+  await createView({});
   const withView = async (use: (view: CdpWebView, finished: () => Promise<void>) => Promise<number>) => {
     let finish: (() => void) | undefined;
     const finished = () =>
@@ -129,16 +144,7 @@ async function hostedLoader(
       onGeolocationPrompted: async (_view, origin) => ({ origin, allow: false, retain: false }),
       onPageFinished: () => finish?.(),
     };
-    const view = await within(
-      callMs,
-      'createWebView',
-      browser.createWebView(
-        // The cache on, as builds have it (the site answers no-store, so nothing is served from it);
-        // a view with the cache off needs the Network domain and measures that instead.
-        { key: 'bench', options: defaultOptionsForPort, handlers },
-        viewport,
-      ),
-    );
+    const view = await createView(handlers);
     try {
       return await use(view, finished);
     } finally {
@@ -169,7 +175,11 @@ async function hostedLoader(
   };
 }
 
-/** Pause-to-continue times of document requests, read off the protocol messages. */
+/**
+ * Pause-to-continue times of document requests at their request stage, where the navigation is
+ * decided, read off the protocol messages. A document's pause at its answer is no decision and is
+ * not counted.
+ */
 function decisionTimer() {
   const paused = new Map<string, number>();
   const continueCalls = new Map<number, number>();
@@ -178,11 +188,14 @@ function decisionTimer() {
     if (
       direction === 'in' &&
       message.method === 'Fetch.requestPaused' &&
-      message.params.resourceType === 'Document'
+      message.params.resourceType === 'Document' &&
+      message.params.responseStatusCode === undefined &&
+      message.params.responseErrorReason === undefined
     ) {
       paused.set(message.params.requestId, performance.now());
     } else if (direction === 'out' && message.method === 'Fetch.continueRequest') {
       const start = paused.get(message.params.requestId);
+      paused.delete(message.params.requestId);
       if (start !== undefined) continueCalls.set(message.id, start);
     } else if (direction === 'in' && typeof message.id === 'number' && continueCalls.has(message.id)) {
       times.push(performance.now() - continueCalls.get(message.id)!);

@@ -188,10 +188,11 @@ export class TargetSession {
     if (isForMainFrame && event.responseErrorReason !== undefined)
       this.owner.mainDocumentFailed(url, errorTextOfReason(event.responseErrorReason));
     // The document's sub-resources take the loader the browser makes when it commits; that is
-    // unproxied only if interception is off by then.
+    // unproxied only if interception is off by then. The browser applies the switch before the
+    // answer sent after it, and commits only once the answer goes on, so the two go together.
     const isFinal = status !== undefined && (status < 300 || status >= 400);
-    if (isForMainFrame && isFinal) await this.interception.direct();
-    await this.session.send('Fetch.continueRequest', { requestId });
+    const unproxied = isForMainFrame && isFinal ? this.interception.direct() : undefined;
+    await Promise.all([unproxied, this.session.send('Fetch.continueRequest', { requestId })]);
   }
 
   private async onAuthRequired(event: CdpPayload<'Fetch.authRequired'>): Promise<void> {

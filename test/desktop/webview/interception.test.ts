@@ -16,6 +16,12 @@ beforeAll(async () => {
       `${Array.from({ length: 8 }, (_, i) => `<img src="/img${i}.svg">`).join('')}<a id="next" href="/next">next</a>`,
     ),
     '/next': html('<img src="/img9.svg"><p>next</p>'),
+    '/calls': html(
+      // Asks at once, while the page is still loading: this call leaves before the page has stopped.
+      `<script>fetch('/data?early')</script><img src="/img0.svg"><a id="next" href="/asking">next</a>`,
+    ),
+    '/asking': html(`<script>fetch('/data?early')</script><p>asking</p>`),
+    '/data': html('{}'),
   });
   browser = await launchTestBrowser({
     observer: (direction: 'in' | 'out', message: CdpParams) => {
@@ -60,5 +66,29 @@ describe('interception around a load', () => {
     // The page's document is paused at its request (decided) and at its answer, where interception
     // goes off for the rest of its load; on again once it stopped.
     expect(traffic).toEqual([{ paused: '/next' }, { paused: '/next' }, { patterns: 0 }, { patterns: 2 }]);
+  });
+
+  it("lets a page-started document's own calls go unpaused when the app answers HTTP auth", async () => {
+    const opened = await browser.open({
+      initialUrl: server.url('site.localhost', '/'),
+      handlers: {
+        onNavigationRequested: async () => 'allow',
+        onHttpAuthRequested: async () => ({ action: 'cancel', username: '', password: '', permanent: false }),
+      },
+    });
+    await opened.waitFor(isFinished(server.url('site.localhost', '/')));
+    const calls = server.url('site.localhost', '/calls');
+    opened.controller.openUrl(calls);
+    await opened.waitFor(isFinished(calls));
+    traffic.length = 0;
+    await clickOn(opened, '#next');
+    await opened.waitFor(isFinished(server.url('site.localhost', '/asking')));
+    // The switch that takes interception off goes out with the document's answer and is in force by
+    // its commit: the call its script makes at once is not paused.
+    expect(traffic).toEqual([{ paused: '/asking' }, { paused: '/asking' }, { patterns: 0 }, { patterns: 4 }]);
+    traffic.length = 0;
+    await opened.controller.runScript("fetch('/data?idle').then(() => null)");
+    // Once the page stopped its calls are paused again, so that a challenge reaches the app.
+    expect(traffic).toEqual([{ paused: '/data' }]);
   });
 });
