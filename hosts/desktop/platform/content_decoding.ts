@@ -58,10 +58,18 @@ class DeflateDecoder extends Transform {
       }
       this.inflate =
         (chunk[0]! & 0x0f) === 8 ? zlib.createInflate(zlibOptions) : zlib.createInflateRaw(zlibOptions);
-      this.inflate.on('data', (data: Buffer) => this.push(data));
+      // Paused while our reader is full, so the decoded data waits in the inflater, not in memory here.
+      this.inflate.on('data', (data: Buffer) => {
+        if (!this.push(data)) this.inflate?.pause();
+      });
       this.inflate.on('error', (error) => this.destroy(error));
     }
     this.inflate.write(chunk, () => done());
+  }
+
+  override _read(size: number): void {
+    this.inflate?.resume();
+    super._read(size);
   }
 
   override _flush(done: TransformCallback): void {

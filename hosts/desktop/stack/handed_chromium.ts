@@ -17,8 +17,6 @@ export const handOverVariable = 'QUOVIRA_EARLY_CHROMIUM';
 const commandsFd = 3;
 const eventsFd = 4;
 const stderrFd = 5;
-/** How long an exit may take to show after the browser closed its pipe. */
-const exitShowsWithinMs = 5_000;
 
 function isPipe(fd: number): boolean {
   try {
@@ -67,7 +65,9 @@ class HandedChild extends EventEmitter implements ChromiumChild {
     private readonly pipes: readonly Socket[],
   ) {
     super();
-    events.once('close', () => this.awaitExit(performance.now() + exitShowsWithinMs));
+    // A browser closes its pipe as it starts to shut down; it has exited, and left its profile
+    // free, only once /proc shows it a zombie, however long that takes.
+    events.once('close', () => this.awaitExit());
   }
 
   kill(signal: NodeJS.Signals = 'SIGTERM'): boolean {
@@ -80,10 +80,10 @@ class HandedChild extends EventEmitter implements ChromiumChild {
     }
   }
 
-  private awaitExit(giveUpAt: number): void {
+  private awaitExit(): void {
     const status = exitStatus(this.pid);
-    if (status === undefined && performance.now() < giveUpAt) {
-      setTimeout(() => this.awaitExit(giveUpAt), 10);
+    if (status === undefined) {
+      setTimeout(() => this.awaitExit(), 10);
       return;
     }
     this.exited = true;

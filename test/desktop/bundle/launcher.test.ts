@@ -193,3 +193,34 @@ describe('the app on the handed browser', () => {
     await expect.poll(() => isRunning(report.pid), { timeout: 15_000, interval: 50 }).toBe(false);
   }, 40_000);
 });
+
+describe('the handed process’s exit', () => {
+  // Closes its events pipe at once, as a browser does when it starts shutting down, and takes its
+  // time to exit, as one with much to tear down on a busy machine does.
+  const slowToExit = join(work, 'slow-to-exit');
+  writeFileSync(slowToExit, '#!/bin/sh\nexec 4>&-\nsleep 6\n');
+  chmodSync(slowToExit, 0o755);
+  const reportingExit = `
+import { readFileSync } from 'node:fs';
+import { handedChromium } from ${source('hosts/desktop/stack/handed_chromium.ts')};
+const pid = Number(process.env.${handOverVariable}?.split('\\n')[0]);
+const running = () => !/\\) [ZX] /.test(readFileSync('/proc/' + pid + '/stat', 'utf8'));
+const child = handedChromium(process.env)?.process.child;
+child?.once('exit', (code) => {
+  console.log(JSON.stringify({ code, runningAtExit: running() }));
+  process.exit(0);
+});
+`;
+
+  it('is told only once the process has exited, however long after its pipe closed', () => {
+    const home = mkdtempSync(join(work, 'home-'));
+    const result = spawnSync(checkout(reportingExit), ['run'], {
+      env: { ...process.env, QUOVIRA_HOME: home, QUOVIRA_CHROMIUM: slowToExit, NODE_OPTIONS: '--import tsx' },
+      cwd: repoRoot,
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(result.status, result.stderr).toBe(0);
+    expect(JSON.parse(result.stdout)).toEqual({ code: 0, runningAtExit: false });
+  }, 40_000);
+});

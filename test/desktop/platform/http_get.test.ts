@@ -146,6 +146,25 @@ describe('httpGet content decoding', () => {
     await expect(httpGet(server.url('/enc'), {}, never)).rejects.toThrow('6 content codings');
   });
 
+  // A small body that decodes to far more than memory should hold waits for its reader.
+  it.each<[string, string, Buffer]>([
+    ['gzip', 'gzip', zlib.gzipSync(Buffer.alloc(64 << 20))],
+    ['deflate in its zlib wrapper', 'deflate', zlib.deflateSync(Buffer.alloc(64 << 20))],
+    ['raw deflate', 'deflate', zlib.deflateRawSync(Buffer.alloc(64 << 20))],
+    ['br', 'br', zlib.brotliCompressSync(Buffer.alloc(64 << 20))],
+  ])('decodes %s no faster than the body is read', async (_case, encoding, body) => {
+    server.route('/bomb', serveEncoded(encoding, body));
+    const { body: decodedBody } = await httpGet(server.url('/bomb'), {}, never);
+    decodedBody.pause();
+    await waitFor(() => decodedBody.readableLength >= decodedBody.readableHighWaterMark);
+    // Time enough for an unbounded decoder to run far past the mark.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(decodedBody.readableLength).toBeLessThan(1 << 20);
+    let total = 0;
+    for await (const chunk of decodedBody) total += (chunk as Buffer).length;
+    expect(total).toBe(64 << 20);
+  });
+
   it('fails the body when the compressed data is broken', async () => {
     server.route('/enc', serveEncoded('gzip', Buffer.from('this is not gzip at all')));
     const { body } = await httpGet(server.url('/enc'), {}, never);
