@@ -37,6 +37,11 @@ interface Loader {
   appStarted(url: string): Promise<number>;
   /** A load the page starts itself once `from` has loaded. */
   pageStarted(from: string, url: string): Promise<number>;
+  /**
+   * For each page-started load, the time from its start to the commit of its document: where the
+   * navigation's decision costs show, with less of the noise of the page's sub-resources.
+   */
+  readonly commits: number[];
   close(): Promise<void>;
 }
 
@@ -49,6 +54,8 @@ function bareLoader(profile: string): Loader {
   const connection = new CdpConnection(chromium.commands, chromium.events);
   const send = <M extends CdpMethod>(session: CdpSession, method: M, ...params: ParamsArgument<M>) =>
     within(callMs, method, session.send(method, ...params));
+  const commits: number[] = [];
+  let committed: (() => void) | undefined;
   const withTab = async (use: (session: CdpSession, stopped: () => Promise<void>) => Promise<number>) => {
     const { targetId } = await send(connection.root, 'Target.createTarget', { url: 'about:blank' });
     try {
@@ -57,6 +64,9 @@ function bareLoader(profile: string): Loader {
       let stop: (() => void) | undefined;
       session.on('Page.frameStoppedLoading', (event) => {
         if (event.frameId === targetId) stop?.();
+      });
+      session.on('Page.frameNavigated', ({ frame }) => {
+        if (frame.parentId === undefined) committed?.();
       });
       const stopped = () =>
         within(loadMs, 'bare page load', new Promise<void>((resolve) => (stop = resolve)));
@@ -88,11 +98,16 @@ function bareLoader(profile: string): Loader {
         await send(session, 'Page.navigate', { url: from });
         await first;
         const start = performance.now();
+        committed = () => {
+          committed = undefined;
+          commits.push(performance.now() - start);
+        };
         const loaded = stopped();
         await send(session, 'Runtime.evaluate', { expression: navigateFromPage(url) });
         await loaded;
         return performance.now() - start;
       }),
+    commits,
     close: async () => {
       const exited = once(chromium.child, 'exit');
       await send(connection.root, 'Browser.close').catch(() => chromium.child.kill());
@@ -126,12 +141,14 @@ async function hostedLoader(
   // a tab that is the browser's only one answers its first calls several milliseconds slower, which
   // would be measured against the host otherwise.
   await createView({});
+  const commits: number[] = [];
+  let committed: (() => void) | undefined;
   const withView = async (use: (view: CdpWebView, finished: () => Promise<void>) => Promise<number>) => {
     let finish: (() => void) | undefined;
     const finished = () =>
       within(loadMs, 'hosted page load', new Promise<void>((resolve) => (finish = resolve)));
     const handlers: WebViewHandlers = {
-      onPageStarted: () => undefined,
+      onPageStarted: () => committed?.(),
       onProgressChanged: () => undefined,
       onPageLoadFailed: (_view, url, code, message) =>
         browser.log(`bench load failed: ${url} ${code} ${message}`),
@@ -166,11 +183,16 @@ async function hostedLoader(
         view.controller.openUrl(from);
         await first;
         const start = performance.now();
+        committed = () => {
+          committed = undefined;
+          commits.push(performance.now() - start);
+        };
         const loaded = finished();
         await within(callMs, 'runScript', view.controller.runScript(navigateFromPage(url)));
         await loaded;
         return performance.now() - start;
       }),
+    commits,
     close: () => within(callMs, 'hosted Chromium close', browser.close()),
   };
 }
@@ -241,6 +263,11 @@ async function pageStartedLoads(
     budget: new Budget('page-started loads', 80_000),
   });
   for (const [name, times] of samples) output.note(spread(`page-started load, ${name}`, times));
+  for (const name of ['bare', 'hosted'] as const) {
+    // The warm-ups' commits are left out, as their loads are.
+    const commits = loaders[name].commits.slice(-samples.get(name)!.length);
+    output.note(spread(`page-started load to its commit, ${name}`, commits));
+  }
   output.figure(
     'page_load_ratio_page_started',
     median(samples.get('hosted')!) / median(samples.get('bare')!),
