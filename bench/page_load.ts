@@ -23,7 +23,7 @@ import type { Bench, BenchOutput } from './figures.ts';
 import { type BenchSite, startBenchSite } from './site.ts';
 import { interleaved, median, type Side, spread } from './stats.ts';
 
-const rounds = 16;
+const rounds = 24;
 const warmUps = 2;
 const loadMs = 15_000;
 const callMs = 10_000;
@@ -239,7 +239,7 @@ async function appStartedLoads(
   const samples = await interleaved([side('bare'), side('hosted'), side('bare2')], {
     rounds,
     warmUps,
-    budget: new Budget('app-started loads', 70_000),
+    budget: new Budget('app-started loads', 105_000),
   });
   for (const [name, times] of samples) output.note(spread(`app-started load, ${name}`, times));
   output.figure('page_load_ratio', median(samples.get('hosted')!) / median(samples.get('bare')!));
@@ -260,7 +260,7 @@ async function pageStartedLoads(
   const samples = await interleaved([side('bare'), side('hosted')], {
     rounds,
     warmUps,
-    budget: new Budget('page-started loads', 80_000),
+    budget: new Budget('page-started loads', 120_000),
   });
   for (const [name, times] of samples) output.note(spread(`page-started load, ${name}`, times));
   for (const name of ['bare', 'hosted'] as const) {
