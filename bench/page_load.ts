@@ -45,6 +45,23 @@ interface Loader {
   close(): Promise<void>;
 }
 
+/** The times from each page-started load's start to its document's commit. */
+function commitTimer() {
+  const times: number[] = [];
+  let pending: (() => void) | undefined;
+  return {
+    times,
+    /** The load starts now; its commit is the next one seen. */
+    start: (start: number) => {
+      pending = () => {
+        pending = undefined;
+        times.push(performance.now() - start);
+      };
+    },
+    committed: () => pending?.(),
+  };
+}
+
 /**
  * Tabs of a Chromium with no hooks at all: no interception, no scripts, no auto-attach. Each load
  * gets a new tab, as loads in one tab grow slower one after another in both browsers alike.
@@ -54,8 +71,7 @@ function bareLoader(profile: string): Loader {
   const connection = new CdpConnection(chromium.commands, chromium.events);
   const send = <M extends CdpMethod>(session: CdpSession, method: M, ...params: ParamsArgument<M>) =>
     within(callMs, method, session.send(method, ...params));
-  const commits: number[] = [];
-  let committed: (() => void) | undefined;
+  const commits = commitTimer();
   const withTab = async (use: (session: CdpSession, stopped: () => Promise<void>) => Promise<number>) => {
     const { targetId } = await send(connection.root, 'Target.createTarget', { url: 'about:blank' });
     try {
@@ -66,7 +82,7 @@ function bareLoader(profile: string): Loader {
         if (event.frameId === targetId) stop?.();
       });
       session.on('Page.frameNavigated', ({ frame }) => {
-        if (frame.parentId === undefined) committed?.();
+        if (frame.parentId === undefined) commits.committed();
       });
       const stopped = () =>
         within(loadMs, 'bare page load', new Promise<void>((resolve) => (stop = resolve)));
@@ -98,16 +114,13 @@ function bareLoader(profile: string): Loader {
         await send(session, 'Page.navigate', { url: from });
         await first;
         const start = performance.now();
-        committed = () => {
-          committed = undefined;
-          commits.push(performance.now() - start);
-        };
+        commits.start(start);
         const loaded = stopped();
         await send(session, 'Runtime.evaluate', { expression: navigateFromPage(url) });
         await loaded;
         return performance.now() - start;
       }),
-    commits,
+    commits: commits.times,
     close: async () => {
       const exited = once(chromium.child, 'exit');
       await send(connection.root, 'Browser.close').catch(() => chromium.child.kill());
@@ -141,14 +154,13 @@ async function hostedLoader(
   // a tab that is the browser's only one answers its first calls several milliseconds slower, which
   // would be measured against the host otherwise.
   await createView({});
-  const commits: number[] = [];
-  let committed: (() => void) | undefined;
+  const commits = commitTimer();
   const withView = async (use: (view: CdpWebView, finished: () => Promise<void>) => Promise<number>) => {
     let finish: (() => void) | undefined;
     const finished = () =>
       within(loadMs, 'hosted page load', new Promise<void>((resolve) => (finish = resolve)));
     const handlers: WebViewHandlers = {
-      onPageStarted: () => committed?.(),
+      onPageStarted: commits.committed,
       onProgressChanged: () => undefined,
       onPageLoadFailed: (_view, url, code, message) =>
         browser.log(`bench load failed: ${url} ${code} ${message}`),
@@ -183,16 +195,13 @@ async function hostedLoader(
         view.controller.openUrl(from);
         await first;
         const start = performance.now();
-        committed = () => {
-          committed = undefined;
-          commits.push(performance.now() - start);
-        };
+        commits.start(start);
         const loaded = finished();
         await within(callMs, 'runScript', view.controller.runScript(navigateFromPage(url)));
         await loaded;
         return performance.now() - start;
       }),
-    commits,
+    commits: commits.times,
     close: () => within(callMs, 'hosted Chromium close', browser.close()),
   };
 }
